@@ -1,0 +1,33 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Feature, ServerContext } from './feature';
+import { peopleSchema, seedPeople } from './people';
+
+export interface OpenedDatabase {
+  db: Database.Database;
+  /** True when the file was created now, so demo data is due. */
+  isNew: boolean;
+}
+
+export function openDatabase(path: string): OpenedDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  return { db, isNew: seeded === undefined };
+}
+
+/** Creates every table, and on a new database the demo data, in one transaction. */
+export function prepareDatabase(ctx: ServerContext, features: readonly Feature[], isNew: boolean): void {
+  ctx.db.exec(peopleSchema);
+  for (const feature of features) ctx.db.exec(feature.schema);
+  if (!isNew) return;
+  ctx.db.transaction(() => {
+    seedPeople(ctx.db);
+    for (const feature of features) feature.seed?.(ctx);
+    ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.now().toISOString());
+  })();
+}

@@ -1,0 +1,38 @@
+import { FakeClipboard } from './clipboard/fake';
+import { FakeDeviceInfo } from './device_info/fake';
+import { FakeGeolocation } from './geolocation/fake';
+import { FakeHttpClient } from './http/fake';
+import type { Platform } from './index';
+import { FakeLog } from './log/fake';
+import { FakePreferences } from './preferences/fake';
+import type { StoredValue } from './preferences/types';
+import { FakePushMessaging } from './push/fake';
+import { FakeUrlLauncher } from './url_launcher/fake';
+import { FakeWebView } from './web_view/fake';
+
+export interface FakePlatform extends Platform {
+  http: FakeHttpClient;
+  preferences: FakePreferences;
+  geolocation: FakeGeolocation;
+  push: FakePushMessaging;
+  deviceInfo: FakeDeviceInfo;
+  urlLauncher: FakeUrlLauncher;
+  clipboard: FakeClipboard;
+  webView: FakeWebView;
+  log: FakeLog;
+}
+
+export function createFakePlatform(stored: Record<string, StoredValue> = {}): FakePlatform {
+  return {
+    kind: 'fake',
+    http: new FakeHttpClient(),
+    preferences: new FakePreferences(stored),
+    geolocation: new FakeGeolocation(),
+    push: new FakePushMessaging(),
+    deviceInfo: new FakeDeviceInfo(),
+    urlLauncher: new FakeUrlLauncher(),
+    clipboard: new FakeClipboard(),
+    webView: new FakeWebView(),
+    log: new FakeLog(),
+  };
+}

@@ -1,0 +1,60 @@
+import type { Clipboard } from './clipboard/types';
+import { WebClipboard } from './clipboard/web';
+import type { DeviceInfo } from './device_info/types';
+import { WebDeviceInfo } from './device_info/web';
+import type { Geolocation } from './geolocation/types';
+import { WebGeolocation } from './geolocation/web';
+import type { HttpClient } from './http/types';
+import { WebHttpClient } from './http/web';
+import type { Log } from './log/types';
+import { ConsoleLog } from './log/web';
+import type { Preferences } from './preferences/types';
+import { WebPreferences } from './preferences/web';
+import type { PushMessaging } from './push/types';
+import { UnavailablePushMessaging } from './push/unavailable';
+import type { UrlLauncher } from './url_launcher/types';
+import { WebUrlLauncher } from './url_launcher/web';
+import type { WebView } from './web_view/types';
+import { IframeWebView } from './web_view/web';
+
+/** Every facility the client uses from its platform, handed down from start-up. */
+export interface Platform {
+  kind: 'web' | 'native' | 'fake';
+  http: HttpClient;
+  preferences: Preferences;
+  geolocation: Geolocation;
+  push: PushMessaging;
+  deviceInfo: DeviceInfo;
+  urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
+  webView: WebView;
+  log: Log;
+}
+
+export interface PlatformOptions {
+  fcmConfig: string | null;
+}
+
+function webPush(options: PlatformOptions): PushMessaging {
+  if (!options.fcmConfig) return new UnavailablePushMessaging('no push configuration in this build');
+  return new UnavailablePushMessaging('push messaging is not available in the browser build');
+}
+
+/** Chooses the implementations once; the choice is logged. */
+export function createPlatform(options: PlatformOptions): Platform {
+  const log = new ConsoleLog();
+  const platform: Platform = {
+    kind: 'web',
+    http: new WebHttpClient(),
+    preferences: new WebPreferences(),
+    geolocation: new WebGeolocation(),
+    push: webPush(options),
+    deviceInfo: new WebDeviceInfo(),
+    urlLauncher: new WebUrlLauncher(),
+    clipboard: new WebClipboard(),
+    webView: new IframeWebView(),
+    log,
+  };
+  log.write(`Platform: ${platform.kind}`);
+  return platform;
+}

@@ -1,0 +1,33 @@
+/** The store after it was obtained: reads answer from memory, writes persist asynchronously. */
+export interface PreferencesStore {
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getStringList(key: string): string[] | null;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Preferences {
+  obtain(): Promise<PreferencesStore>;
+}
+
+export type StoredValue = string | boolean | string[];
+
+/** Values are kept as JSON so that a text, a boolean and a list stay distinguishable. */
+export function encodeStored(value: StoredValue): string {
+  return JSON.stringify(value);
+}
+
+export function decodeStored(raw: string | null): StoredValue | null {
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'string' || typeof value === 'boolean') return value;
+    if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value;
+  } catch {
+    // A value another program wrote there is treated as absent.
+  }
+  return null;
+}

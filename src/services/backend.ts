@@ -1,0 +1,144 @@
+import type { Settings } from '../config/settings';
+import { parseJson } from '../models/json_parse';
+import { field, isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
+import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http/types';
+
+/** The conventions every backend call shares; each caller builds its own request from them. */
+
+export const API_PREFIX = '/zav_portal/api/';
+
+export const Endpoint = {
+  deviceManager: 'api_device_manager.php',
+  carCalendar: 'api_car_calendar.php',
+  carDriver: 'api_car_driver.php',
+  repair: 'api_repair.php',
+  announcements: 'api_announcements.php',
+  viewPdf: 'api_view_pdf.php',
+} as const;
+export type EndpointName = (typeof Endpoint)[keyof typeof Endpoint];
+
+export function endpointUrl(settings: Pick<Settings, 'backendRoot'>, endpoint: EndpointName): string {
+  return `${settings.backendRoot}${API_PREFIX}${endpoint}`;
+}
+
+/** Whole-reply limits, by call. */
+export const Timeouts = {
+  checkVersion: 5_000,
+  checkAdmin: 5_000,
+  updateFcmToken: 5_000,
+  generateCode: 10_000,
+  calendar: 10_000,
+  repair: 10_000,
+  announcements: 10_000,
+  activate: 15_000,
+  tripRecord: 15_000,
+} as const;
+
+export type HeaderMap = Readonly<Record<string, string>>;
+
+/** Header names compare without regard to case: a later name replaces an earlier one of any case. */
+export function headerMap(entries: readonly (readonly [string, string])[]): HeaderMap {
+  const out: Record<string, string> = {};
+  for (const [name, value] of entries) {
+    for (const existing of Object.keys(out)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete out[existing];
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Every GET to the calendar, repair and announcement endpoints. */
+export function jsonHeaders(apiKey: string, deviceToken: string): HeaderMap {
+  return headerMap([
+    ['Content-Type', JSON_CONTENT_TYPE],
+    ['X-API-KEY', apiKey],
+    ['X-DEVICE-TOKEN', deviceToken],
+  ]);
+}
+
+export type FormHeaderVariant = 'standard' | 'withLowerCaseDuplicate' | 'withoutDeviceToken';
+
+/**
+ * Every POST. "withLowerCaseDuplicate" is how the device-manager calls set the token twice;
+ * the two names are one header, so one device-token header reaches the wire.
+ */
+export function formHeaders(
+  apiKey: string,
+  deviceToken: string,
+  variant: FormHeaderVariant = 'standard',
+): HeaderMap {
+  const entries: [string, string][] = [
+    ['Content-Type', FORM_CONTENT_TYPE],
+    ['X-API-KEY', apiKey],
+  ];
+  if (variant !== 'withoutDeviceToken') entries.push(['X-DEVICE-TOKEN', deviceToken]);
+  if (variant === 'withLowerCaseDuplicate') entries.push(['x-device-token', deviceToken]);
+  return headerMap(entries);
+}
+
+// application/x-www-form-urlencoded: percent-encoded UTF-8, blanks as "+".
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** A form body in the order the fields are given. */
+export function formBody(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
+}
+
+/**
+ * A query string in the order given. Values are percent-encoded as URL components, which
+ * leaves ordinary values (dates, keys, hex tokens) byte-identical and keeps a value from
+ * outside from adding parameters of its own.
+ */
+export function queryString(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
+/** Strict UTF-8, then JSON. Malformed bytes fail exactly as malformed JSON does. */
+export function decodeJson(body: Uint8Array): JsonValue {
+  let text: string;
+  try {
+    text = strictUtf8.decode(body);
+  } catch {
+    throw new FormatException('reply is not valid UTF-8');
+  }
+  try {
+    return parseJson(text);
+  } catch (error) {
+    throw new FormatException(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(`FormatException: ${message}`);
+    this.name = 'FormatException';
+  }
+}
+
+/** The envelope's success test: exactly the text "success". */
+export function isSuccess(reply: JsonValue): reply is JsonObject {
+  return isJsonObject(reply) && field(reply, 'status') === 'success';
+}
+
+export interface BackendRequest {
+  method: HttpMethod;
+  url: string;
+  headers: HeaderMap;
+  body?: string;
+  timeoutMs: number;
+}
+
+/** Sends one call; the reply comes back undecoded so that each caller applies its own status rules. */
+export function send(http: HttpClient, request: BackendRequest): Promise<HttpResponse> {
+  return http.send(request);
+}

@@ -1,0 +1,15 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vitest/config';
+import { readBuildSettings } from './scripts/build_settings';
+
+// Every setting is fixed when the client is built: the bundle carries them as one constant.
+export default defineConfig({
+  plugins: [preact()],
+  define: { __ZAV_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400 },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
