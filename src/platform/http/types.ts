@@ -21,8 +21,9 @@ export interface HttpClient {
 }
 
 export class HttpTimeoutError extends Error {
-  constructor(url: string, timeoutMs: number) {
-    super(`TimeoutException after ${timeoutMs} ms: ${url}`);
+  // The URL stays out of the text: query strings carry the API key and the device token.
+  constructor(timeoutMs: number) {
+    super(`TimeoutException after ${timeoutMs / 1000} s`);
     this.name = 'HttpTimeoutError';
   }
 }

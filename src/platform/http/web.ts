@@ -22,7 +22,7 @@ export class WebHttpClient implements HttpClient {
       const body = new Uint8Array(await reply.arrayBuffer());
       return { status: reply.status, body };
     } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs);
+      if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw error instanceof Error ? error : new Error(String(error));
     } finally {
       clearTimeout(timer);

@@ -1,0 +1,24 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { Settings } from '../config/settings';
+import type { Platform } from '../platform';
+import type { StorageService } from '../services/storage_service';
+import type { Messenger } from './ui/messenger';
+import type { Navigator } from './ui/navigator';
+
+/** What every view may reach: handed in once by the application root, never a global. */
+export interface AppServices {
+  platform: Platform;
+  settings: Settings;
+  storage: StorageService;
+  nav: Navigator;
+  messages: Messenger;
+}
+
+export const AppContext = createContext<AppServices | null>(null);
+
+export function useApp(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error('useApp outside of the application root');
+  return services;
+}

@@ -1,0 +1,76 @@
+import type { ComponentChildren } from 'preact';
+import { Busy } from './busy';
+import { Icon, type IconName } from './icons';
+
+interface PrimaryButtonProps {
+  children: ComponentChildren;
+  onClick: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  color?: string;
+  fullWidth?: boolean;
+  variant?: 'filled' | 'outlined' | 'text';
+  icon?: IconName;
+}
+
+/** While busy the button is disabled and shows a small busy indicator in place of its text. */
+export function PrimaryButton({
+  children,
+  onClick,
+  busy = false,
+  disabled = false,
+  color,
+  fullWidth = false,
+  variant = 'filled',
+  icon,
+}: PrimaryButtonProps) {
+  const style = color
+    ? variant === 'filled'
+      ? { background: color }
+      : { color, borderColor: color }
+    : undefined;
+  return (
+    <button
+      type="button"
+      class={`button button-${variant}${fullWidth ? ' button-full' : ''}`}
+      style={style}
+      disabled={disabled || busy}
+      aria-busy={busy}
+      onClick={onClick}
+    >
+      {busy ? (
+        <Busy size={20} color={variant === 'filled' ? '#ffffff' : color} />
+      ) : (
+        <>
+          {icon && <Icon name={icon} size={20} />}
+          <span>{children}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  color,
+}: {
+  icon: IconName;
+  label: string;
+  onClick: () => void;
+  color?: string;
+}) {
+  return (
+    <button
+      type="button"
+      class="icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      style={color ? { color } : undefined}
+    >
+      <Icon name={icon} />
+    </button>
+  );
+}

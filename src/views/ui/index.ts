@@ -1,0 +1,13 @@
+export { AppBar } from './app_bar';
+export { installBackAction } from './back_action';
+export { Busy, BusyPage } from './busy';
+export { IconButton, PrimaryButton } from './buttons';
+export { Icon, type IconName } from './icons';
+export { MessageBarView } from './message_bar_view';
+export { type Message, type MessageOptions, Messenger } from './messenger';
+export { Navigator, type OverlayOptions, type Route, type RouteBuilder } from './navigator';
+export { NavigatorView } from './navigator_view';
+export { PullToRefresh } from './pull_to_refresh';
+export { RouteContext, useRoute } from './route_context';
+export { swipeHandlers } from './swipe';
+export { type BottomTab, BottomTabBar, type TopTab, TopTabs } from './tabs';

@@ -1,0 +1,22 @@
+/**
+ * Horizontal swipe detection for touch and pen. A swipe is a mostly horizontal move of at
+ * least `minDistance` pixels; vertical scrolling is left alone.
+ */
+export function swipeHandlers(onSwipe: (direction: 'left' | 'right') => void, minDistance = 50) {
+  let start: { x: number; y: number } | null = null;
+  return {
+    onTouchStart(event: TouchEvent) {
+      const t = event.touches[0];
+      start = t && event.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+    },
+    onTouchEnd(event: TouchEvent) {
+      const t = event.changedTouches[0];
+      if (!start || !t) return;
+      const dx = t.clientX - start.x;
+      const dy = t.clientY - start.y;
+      start = null;
+      if (Math.abs(dx) >= minDistance && Math.abs(dx) > Math.abs(dy) * 1.5)
+        onSwipe(dx < 0 ? 'left' : 'right');
+    },
+  };
+}
