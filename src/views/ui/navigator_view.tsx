@@ -3,7 +3,7 @@ import type { Navigator, OverlayEntry } from './navigator';
 import { RouteContext } from './route_context';
 import { useSubscription } from './use_subscription';
 
-function Overlay({ entry, nav, isTop }: { entry: OverlayEntry; nav: Navigator; isTop: boolean }) {
+function Overlay({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Move focus into the dialog so that keyboards and screen readers land on it.
@@ -13,9 +13,6 @@ function Overlay({ entry, nav, isTop }: { entry: OverlayEntry; nav: Navigator; i
     (target ?? panel.current)?.focus({ preventScroll: true });
   }, []);
   const { options } = entry;
-  const onBackdrop = (event: MouseEvent) => {
-    if (event.target === event.currentTarget && options.dismissible) entry.route.close(undefined);
-  };
   const style =
     entry.kind === 'dialog'
       ? { maxWidth: `${options.maxWidth ?? 560}px`, borderRadius: `${options.radius ?? 16}px` }
@@ -23,10 +20,20 @@ function Overlay({ entry, nav, isTop }: { entry: OverlayEntry; nav: Navigator; i
   return (
     <div
       class={`overlay overlay-${entry.kind}`}
-      onClick={onBackdrop}
       inert={!isTop}
       data-dismissible={String(options.dismissible)}
     >
+      {options.dismissible ? (
+        <button
+          type="button"
+          class="overlay-backdrop"
+          aria-label="ปิด"
+          tabIndex={-1}
+          onClick={() => entry.route.close(undefined)}
+        />
+      ) : (
+        <div class="overlay-backdrop" />
+      )}
       <div
         ref={panel}
         class={entry.kind === 'dialog' ? 'dialog-panel' : 'sheet-panel'}
@@ -61,7 +68,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
         );
       })}
       {overlays.map((entry, index) => (
-        <Overlay key={entry.route.key} entry={entry} nav={nav} isTop={index === overlays.length - 1} />
+        <Overlay key={entry.route.key} entry={entry} isTop={index === overlays.length - 1} />
       ))}
     </>
   );

@@ -11,11 +11,9 @@ const TRIGGER = 70;
 export function PullToRefresh({
   onRefresh,
   children,
-  label,
 }: {
   onRefresh: () => Promise<void>;
   children: ComponentChildren;
-  label?: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -46,7 +44,6 @@ export function PullToRefresh({
     <div
       ref={scroller}
       class="pull-to-refresh"
-      aria-label={label}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

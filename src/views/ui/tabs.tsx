@@ -17,20 +17,22 @@ export function BottomTabBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav class="bottom-tabs" role="tablist" aria-label="เมนูหลัก">
-      {tabs.map((tab, index) => (
-        <button
-          key={tab.label}
-          type="button"
-          role="tab"
-          aria-selected={index === selected}
-          class={`bottom-tab${index === selected ? ' selected' : ''}`}
-          onClick={() => index !== selected && onSelect(index)}
-        >
-          <Icon name={tab.icon} size={24} />
-          <span class="bottom-tab-label">{tab.label}</span>
-        </button>
-      ))}
+    <nav class="bottom-tabs" aria-label="เมนูหลัก">
+      <div class="bottom-tabs-list" role="tablist">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            class={`bottom-tab${index === selected ? ' selected' : ''}`}
+            onClick={() => index !== selected && onSelect(index)}
+          >
+            <Icon name={tab.icon} size={24} />
+            <span class="bottom-tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </div>
     </nav>
   );
 }
