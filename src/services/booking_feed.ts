@@ -1,0 +1,131 @@
+import type { Settings } from '../config/settings';
+import { type BookingEvent, matchesQueueNumber } from '../models/booking_event';
+import { isJsonArray, isJsonObject } from '../models/json_value';
+import type { HttpClient } from '../platform/http/types';
+import { daysInMonth } from '../utils/iso_date_time';
+import {
+  decodeJson,
+  Endpoint,
+  endpointUrl,
+  FormatException,
+  type HeaderMap,
+  jsonHeaders,
+  queryString,
+  Timeouts,
+} from './backend';
+import type { StorageService } from './storage_service';
+
+export interface FeedDeps {
+  http: HttpClient;
+  settings: Pick<Settings, 'backendRoot' | 'apiKey'>;
+  storage: Pick<StorageService, 'getDeviceToken'>;
+}
+
+export interface MonthRange {
+  /** "2025-03-01" */
+  start: string;
+  /** "2025-03-31" */
+  end: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The month of a local date, as the feed's `start` and `end`. */
+export function monthRange(reference: Date): MonthRange {
+  const year = reference.getFullYear();
+  const month = reference.getMonth() + 1;
+  return {
+    start: `${year}-${two(month)}-01`,
+    end: `${year}-${two(month)}-${two(daysInMonth(year, month))}`,
+  };
+}
+
+export function feedEndpointUrl(settings: Pick<Settings, 'backendRoot'>): string {
+  return endpointUrl(settings, Endpoint.carCalendar);
+}
+
+export function feedRequestUrl(apiUrl: string, range: MonthRange, apiKey: string, token: string): string {
+  const query = queryString([
+    ['start', range.start],
+    ['end', range.end],
+    ['api_key', apiKey],
+    ['device_token', token],
+  ]);
+  return `${apiUrl}?${query}`;
+}
+
+/** A reply body as booking events: a JSON array of objects, or an error for the whole reply. */
+export function parseFeedBody(body: Uint8Array): BookingEvent[] {
+  const parsed = decodeJson(body);
+  if (!isJsonArray(parsed)) throw new FormatException('booking feed is not an array');
+  return parsed.map((element, index) => {
+    if (!isJsonObject(element)) throw new FormatException(`booking ${index} is not an object`);
+    return element;
+  });
+}
+
+export type MonthReply =
+  | { kind: 'events'; events: BookingEvent[] }
+  | { kind: 'revoked'; status: number }
+  | { kind: 'refused'; status: number };
+
+/**
+ * One month of the feed for the calendar. Rejects on no connection, a time-out or a 200
+ * reply that cannot be used as a whole.
+ */
+export async function fetchMonth(deps: FeedDeps, reference: Date): Promise<MonthReply> {
+  const token = await deps.storage.getDeviceToken();
+  const url = feedRequestUrl(
+    feedEndpointUrl(deps.settings),
+    monthRange(reference),
+    deps.settings.apiKey,
+    token,
+  );
+  const response = await deps.http.send({
+    method: 'GET',
+    url,
+    headers: jsonHeaders(deps.settings.apiKey, token),
+    timeoutMs: Timeouts.calendar,
+  });
+  if (response.status === 200) return { kind: 'events', events: parseFeedBody(response.body) };
+  if (response.status === 401 || response.status === 403) return { kind: 'revoked', status: response.status };
+  return { kind: 'refused', status: response.status };
+}
+
+export interface LookUpRequest {
+  queueNumber: string;
+  apiUrl: string;
+  headers: HeaderMap;
+  /** The device clock; the look-up only searches the current month. */
+  now?: Date;
+}
+
+/**
+ * The booking with this queue number in the current month's feed, or null. Quiet by design:
+ * every failure, 401 and 403 included, is simply no result, and the caller tries again later.
+ */
+export async function lookUpBooking(deps: FeedDeps, request: LookUpRequest): Promise<BookingEvent | null> {
+  const { queueNumber } = request;
+  if (queueNumber === '' || queueNumber === '-') return null;
+  try {
+    const token = await deps.storage.getDeviceToken();
+    const range = monthRange(request.now ?? new Date());
+    const response = await deps.http.send({
+      method: 'GET',
+      url: feedRequestUrl(request.apiUrl, range, deps.settings.apiKey, token),
+      headers: request.headers,
+      timeoutMs: Timeouts.calendar,
+    });
+    if (response.status !== 200) return null;
+    const parsed = decodeJson(response.body);
+    if (!isJsonArray(parsed)) return null;
+    for (const element of parsed) {
+      // An element that is not an object ends the walk: the reply is not a booking list.
+      if (!isJsonObject(element)) return null;
+      if (matchesQueueNumber(element, queueNumber)) return element;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
