@@ -63,7 +63,9 @@ describe('bookingToAppointment', () => {
     ['null', '07:15'],
     ['1230', '07:15'],
   ])('time_str %s gives the prefix %s', (timeStr, prefix) => {
-    const a = one(`{"start": "2025-03-05T07:15:00", "title": "X", "extendedProps": {"time_str": ${timeStr}}}`);
+    const a = one(
+      `{"start": "2025-03-05T07:15:00", "title": "X", "extendedProps": {"time_str": ${timeStr}}}`,
+    );
     expect(a?.subject).toBe(`${prefix} X`);
   });
 
