@@ -3,22 +3,21 @@ import { field, isJsonArray, isJsonObject, type JsonValue, textOf } from '../mod
 import { RepairModel } from '../models/repair_model';
 import type { HttpClient } from '../platform/http/types';
 import { AppException } from '../utils/errors';
-import {
-  decodeJson,
-  Endpoint,
-  endpointUrl,
-  FormatException,
-  jsonHeaders,
-  queryString,
-  send,
-  Timeouts,
-} from './backend';
+import { decodeJson, Endpoint, endpointUrl, jsonHeaders, queryString, send, Timeouts } from './backend';
 
 export const LIST_FAILED = 'ไม่สามารถดึงข้อมูลได้';
 
+/** A reply that parsed but has the wrong shape; its text must read well once shown. */
+export class RepairReplyError extends Error {
+  constructor(what: string) {
+    super(`Unexpected repair reply: ${what}`);
+    this.name = 'RepairReplyError';
+  }
+}
+
 function toJobs(items: JsonValue[]): RepairModel[] {
   return items.map((item, index) => {
-    if (!isJsonObject(item)) throw new FormatException(`repair list item ${index} is not an object`);
+    if (!isJsonObject(item)) throw new RepairReplyError(`list item ${index} is not an object`);
     return RepairModel.fromJson(item);
   });
 }
@@ -58,13 +57,12 @@ export class RepairService {
     if (isJsonObject(json) && field(json, 'status') === 'success') {
       const data = field(json, 'data');
       if (data === undefined || data === null) return [];
-      if (!isJsonArray(data))
-        throw new FormatException(`repair list "data" is ${describe(data)}, not a list`);
+      if (!isJsonArray(data)) throw new RepairReplyError(`"data" is ${describe(data)}, not a list`);
       return toJobs(data);
     }
     if (isJsonArray(json)) return toJobs(json);
     if (isJsonObject(json)) throw new AppException(textOf(field(json, 'message')) ?? LIST_FAILED);
-    throw new FormatException(`repair list reply is ${describe(json)}`);
+    throw new RepairReplyError(`the list reply is ${describe(json)}`);
   }
 
   /** True when the server accepted the change; a refusal or an HTTP error is false, not a failure. */
@@ -85,7 +83,7 @@ export class RepairService {
     );
     if (reply.status !== 200) return false;
     const json = decodeJson(reply.body);
-    if (!isJsonObject(json)) throw new FormatException('status change reply is not an object');
+    if (!isJsonObject(json)) throw new RepairReplyError('the status change reply is not an object');
     return field(json, 'status') === 'success';
   }
 }
