@@ -38,13 +38,35 @@ interface DeviceRow {
 export function deviceForToken(db: Database.Database, token: string): Device | null {
   if (!token) return null;
   const row = db
-    .prepare(
+    .prepare<[string], DeviceRow>(
       `SELECT d.id, p.code, p.name, p.role, p.is_admin
        FROM devices d JOIN people p ON p.code = d.person_code
        WHERE d.token_hash = ? AND d.revoked_at IS NULL`,
     )
-    .get(hashToken(token)) as DeviceRow | undefined;
+    .get(hashToken(token));
   return row ? { id: row.id, person: toPerson(row) } : null;
+}
+
+export interface NewDevice {
+  personCode: string;
+  deviceUuid: string;
+  deviceName: string;
+}
+
+/** Links a device to a person; the plain token is returned once and never stored. */
+export function createDevice(
+  db: Database.Database,
+  device: NewDevice,
+  now: Date,
+): { id: number; token: string } {
+  const token = newDeviceToken();
+  const result = db
+    .prepare<[string, string, string, string, string]>(
+      `INSERT INTO devices (person_code, device_uuid, device_name, token_hash, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(device.personCode, device.deviceUuid, device.deviceName, hashToken(token), now.toISOString());
+  return { id: Number(result.lastInsertRowid), token };
 }
 
 function sameSecret(given: string, expected: string): boolean {

@@ -20,6 +20,8 @@ export interface ServerContext {
   apiKey: string;
   /** The server's clock; tests pin it. */
   now: () => Date;
+  /** How long a newly issued activation code stays valid; 24 hours when not set. */
+  activationCodeTtlMs?: number;
 }
 
 /** One endpoint of the backend contract with the tables and demo data behind it. */

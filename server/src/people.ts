@@ -35,13 +35,13 @@ export function toPerson(row: PersonRow): Person {
 }
 
 export function findPerson(db: Database.Database, code: string): Person | null {
-  const row = db.prepare('SELECT code, name, role, is_admin FROM people WHERE code = ?').get(code) as
-    | PersonRow
-    | undefined;
+  const row = db
+    .prepare<[string], PersonRow>('SELECT code, name, role, is_admin FROM people WHERE code = ?')
+    .get(code);
   return row ? toPerson(row) : null;
 }
 
 export function listPeople(db: Database.Database): Person[] {
-  const rows = db.prepare('SELECT code, name, role, is_admin FROM people ORDER BY code').all() as PersonRow[];
+  const rows = db.prepare<[], PersonRow>('SELECT code, name, role, is_admin FROM people ORDER BY code').all();
   return rows.map(toPerson);
 }

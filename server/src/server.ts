@@ -1,0 +1,118 @@
+import { createAdaptorServer } from '@hono/node-server';
+import { type Context, Hono } from 'hono';
+import { readBuildSettings } from '../../scripts/build_settings';
+import { createApi } from './app';
+import { openDatabase, prepareDatabase } from './db';
+import type { ServerContext } from './feature';
+import { features } from './features/index';
+import { fail } from './replies';
+import { serveClient } from './static_files';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  dbPath: string;
+  /** The built client, served at "/". */
+  staticDir?: string;
+  /** Default: ZAV_API_KEY, else the key the client is built with by default. */
+  apiKey?: string;
+  now?: () => Date;
+  activationCodeTtlMs?: number;
+  /** Where request lines go; false for none. Default console.log. */
+  log?: ((line: string) => void) | false;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+/**
+ * One line per request. Only the path is written: query strings may carry the API key or a
+ * device token, and headers are never written.
+ */
+function requestLog(log: (line: string) => void) {
+  return async (c: Context, next: () => Promise<void>) => {
+    const started = performance.now();
+    await next();
+    const path = new URL(c.req.url).pathname;
+    log(`${c.req.method} ${path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+  };
+}
+
+/** The whole HTTP surface: the API, the client, JSON refusals and errors. */
+export function createServerApp(
+  ctx: ServerContext,
+  options: { staticDir?: string; log?: ((line: string) => void) | false } = {},
+): Hono {
+  const log = options.log === undefined ? console.log : options.log;
+  const app = new Hono();
+  if (log) app.use('*', requestLog(log));
+  app.route('/', createApi(ctx, features));
+  app.get('*', serveClient(options.staticDir));
+  app.notFound((c) => fail(c, 404, 'ไม่พบข้อมูลที่ร้องขอ'));
+  app.onError((error, c) => {
+    console.error(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+    return fail(c, 500, 'เกิดข้อผิดพลาดภายในเซิร์ฟเวอร์ กรุณาลองใหม่อีกครั้ง');
+  });
+  return app;
+}
+
+function urlOf(host: string, port: number): string {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { db, isNew } = openDatabase(options.dbPath);
+  const ctx: ServerContext = {
+    db,
+    apiKey: options.apiKey ?? readBuildSettings(process.env).apiKey,
+    now: options.now ?? (() => new Date()),
+    activationCodeTtlMs: options.activationCodeTtlMs,
+  };
+  try {
+    prepareDatabase(ctx, features, isNew);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log });
+  const server = createAdaptorServer({ fetch: app.fetch });
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : (options.port ?? 0);
+  let closing: Promise<void> | null = null;
+  return {
+    url: urlOf(host, port),
+    port,
+    ctx,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        // Keep-alive connections would hold close() open until they time out.
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
