@@ -1,6 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
-import { readBuildSettings } from './scripts/build_settings';
+import { readBuildSettings } from './scripts/build_settings.ts';
 
 // Every setting is fixed when the client is built: the bundle carries them as one constant.
 export default defineConfig({

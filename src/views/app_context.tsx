@@ -13,6 +13,8 @@ export interface AppServices {
   storage: StorageService;
   nav: Navigator;
   messages: Messenger;
+  /** Replaces every page and dialog by a new start-up gate. */
+  restart: () => void;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -1,0 +1,22 @@
+import type { VNode } from 'preact';
+import { ActivationScreen } from '../views/screens/activation_screen';
+import { AdminGenerateCodeScreen } from '../views/screens/admin_generate_code_screen';
+import { AuthCheckWrapper } from '../views/screens/auth_check_wrapper';
+import { CalendarScreen } from '../views/screens/calendar_screen';
+import { MainTabScreen } from '../views/screens/main_tab_screen';
+
+export type RouteName = '/' | '/activation' | '/main_tab' | '/calendar' | '/admin_generate_code';
+
+/** Named routes; each call of a builder makes a new screen. Only "/" is opened by name at start. */
+export const AppRoutes = {
+  initialRoute: '/' as RouteName,
+  routes(): Record<RouteName, () => VNode> {
+    return {
+      '/': () => <AuthCheckWrapper />,
+      '/activation': () => <ActivationScreen onActivated={() => {}} />,
+      '/main_tab': () => <MainTabScreen />,
+      '/calendar': () => <CalendarScreen />,
+      '/admin_generate_code': () => <AdminGenerateCodeScreen />,
+    };
+  },
+};

@@ -1,0 +1,52 @@
+import '@fontsource/prompt/thai-400.css';
+import '@fontsource/prompt/latin-400.css';
+import '@fontsource/prompt/thai-600.css';
+import '@fontsource/prompt/latin-600.css';
+import '@fontsource/prompt/thai-700.css';
+import '@fontsource/prompt/latin-700.css';
+import './views/ui/theme.css';
+import './views/screens/screens.css';
+import { render } from 'preact';
+import { AppConstants, applyTheme } from './config/app_constants';
+import { APP_TITLE, builtSettings, resolveSettings } from './config/settings';
+import { createPlatform, type Platform } from './platform';
+import { makeBackgroundMessageHandler } from './services/fcm_service';
+import { errorText } from './utils/errors';
+import { createAppServices, MyApp } from './views/my_app';
+
+async function initialisePush(platform: Platform): Promise<void> {
+  try {
+    await platform.push.initialize();
+    platform.push.setBackgroundMessageHandler(makeBackgroundMessageHandler(platform));
+  } catch (error) {
+    platform.log.write(`Firebase Initialization Error: ${errorText(error)}`);
+  }
+}
+
+/** Errors nobody caught are reported and logged once each; the client keeps running. */
+function installGlobalErrorHook(platform: Platform): void {
+  window.addEventListener('error', (event) => {
+    platform.log.write(`Preact Error: ${errorText(event.error ?? event.message)}`);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    console.error(event.reason);
+    platform.log.write(`Preact Error: ${errorText(event.reason)}`);
+    event.preventDefault();
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = resolveSettings(builtSettings(), window.location.origin);
+  const platform = createPlatform({ fcmConfig: settings.fcmConfig });
+  await initialisePush(platform);
+  installGlobalErrorHook(platform);
+  const theme = AppConstants.appTheme();
+  applyTheme(document.documentElement, theme);
+  document.title = APP_TITLE;
+  const root = document.getElementById('app');
+  if (!root) throw new Error('no #app element');
+  render(<MyApp services={createAppServices(platform, settings)} />, root);
+  document.getElementById('launch')?.remove();
+}
+
+void main();

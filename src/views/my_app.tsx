@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'preact/hooks';
+import { AppRoutes, type RouteName } from '../config/app_routes';
+import type { Settings } from '../config/settings';
+import type { Platform } from '../platform';
+import { StorageService } from '../services/storage_service';
+import { AppContext, type AppServices } from './app_context';
+import { installBackAction } from './ui/back_action';
+import { MessageBarView } from './ui/message_bar_view';
+import { Messenger } from './ui/messenger';
+import { Navigator } from './ui/navigator';
+import { NavigatorView } from './ui/navigator_view';
+
+/** Creates the services views share and opens the initial route. */
+export function createAppServices(
+  platform: Platform,
+  settings: Settings,
+  initialRoute: RouteName = AppRoutes.initialRoute,
+): AppServices {
+  const nav = new Navigator();
+  const routes = AppRoutes.routes();
+  const services: AppServices = {
+    platform,
+    settings,
+    storage: new StorageService(platform.preferences),
+    nav,
+    messages: new Messenger(),
+    restart: () => void nav.replaceAll(() => AppRoutes.routes()['/']()),
+  };
+  void nav.push(() => routes[initialRoute]());
+  return services;
+}
+
+/** The application root: no state of its own beyond the services it hands down. */
+export function MyApp({ services }: { services: AppServices }) {
+  const [app] = useState(services);
+  useEffect(() => installBackAction(app.nav), [app.nav]);
+  return (
+    <AppContext.Provider value={app}>
+      <NavigatorView nav={app.nav} />
+      <MessageBarView messages={app.messages} />
+    </AppContext.Provider>
+  );
+}

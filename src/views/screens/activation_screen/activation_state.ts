@@ -1,0 +1,136 @@
+import type { Settings } from '../../../config/settings';
+import { field, isJsonObject } from '../../../models/json_value';
+import type { Platform } from '../../../platform';
+import {
+  decodeJson,
+  Endpoint,
+  endpointUrl,
+  formBody,
+  formHeaders,
+  isSuccess,
+  Timeouts,
+} from '../../../services/backend';
+import { PrefKeys } from '../../../services/storage_service';
+import { ScreenState } from '../../screen_state';
+import type { Messenger } from '../../ui/messenger';
+
+export const ActivationTexts = {
+  title: 'เปิดใช้งานอุปกรณ์',
+  explanation: 'กรุณากรอกรหัสเปิดใช้งาน (Activation Code) เพื่อเชื่อมต่อแอปพลิเคชันกับบัญชีบุคลากร',
+  hint: 'กรอกรหัส 6 หลัก',
+  submit: 'ยืนยันรหัส',
+  emptyCode: 'กรุณากรอกรหัสเปิดใช้งาน',
+  success: 'ลงทะเบียนอุปกรณ์สำเร็จ',
+  serverFailure: 'เกิดข้อผิดพลาด',
+  notAnObject: 'เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง',
+  connectionFailure: 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้',
+} as const;
+
+export const CODE_MAX_LENGTH = 10;
+const UNKNOWN_DEVICE = 'unknown_device';
+const UNKNOWN_NAME = 'Mobile Device';
+
+export interface ActivationDeps {
+  platform: Platform;
+  settings: Settings;
+  messages: Messenger;
+  onActivated: () => void;
+}
+
+/** A reply the screen cannot use: shown as the connection failure. */
+class UnusableReply extends Error {}
+
+export class ActivationScreenState extends ScreenState {
+  code = '';
+  _isLoading = false;
+  _message = '';
+
+  constructor(private readonly deps: ActivationDeps) {
+    super();
+  }
+
+  setCode(text: string): void {
+    this.setState(() => {
+      this.code = text.slice(0, CODE_MAX_LENGTH);
+    });
+  }
+
+  async _getDeviceUuid(): Promise<string> {
+    try {
+      return await this.deps.platform.deviceInfo.buildId();
+    } catch {
+      return UNKNOWN_DEVICE;
+    }
+  }
+
+  async _getDeviceName(): Promise<string> {
+    try {
+      const { manufacturer, model } = await this.deps.platform.deviceInfo.manufacturerAndModel();
+      return `${manufacturer} ${model}`;
+    } catch {
+      return UNKNOWN_NAME;
+    }
+  }
+
+  async _submitActivationCode(): Promise<void> {
+    if (this._isLoading) return;
+    const code = this.code.trim();
+    if (!code) {
+      this.setState(() => {
+        this._message = ActivationTexts.emptyCode;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+      this._message = '';
+    });
+    const { platform, settings } = this.deps;
+    try {
+      const deviceUuid = await this._getDeviceUuid();
+      const deviceName = await this._getDeviceName();
+      const reply = await platform.http.send({
+        method: 'POST',
+        url: endpointUrl(settings, Endpoint.deviceManager),
+        headers: formHeaders(settings.apiKey, '', 'withoutDeviceToken'),
+        body: formBody([
+          ['action', 'activate'],
+          ['device_uuid', deviceUuid],
+          ['device_name', deviceName],
+          ['activation_code', code],
+        ]),
+        timeoutMs: Timeouts.activate,
+      });
+      const json = decodeJson(reply.body);
+      if (reply.status === 200 && isSuccess(json)) {
+        const token = field(json, 'device_token');
+        if (typeof token !== 'string') throw new UnusableReply('device_token is not a text');
+        const store = await platform.preferences.obtain();
+        await store.setString(PrefKeys.deviceToken, token);
+        if (this.mounted) {
+          this.deps.messages.show(ActivationTexts.success, { durationMs: 4000 });
+          this.deps.onActivated();
+        }
+      } else {
+        const message = isJsonObject(json) ? serverMessage(json) : ActivationTexts.notAnObject;
+        this.setState(() => {
+          this._message = message;
+        });
+      }
+    } catch {
+      this.setState(() => {
+        this._message = ActivationTexts.connectionFailure;
+      });
+    }
+    this.setState(() => {
+      this._isLoading = false;
+    });
+  }
+}
+
+function serverMessage(reply: Parameters<typeof field>[0]): string {
+  const message = field(reply, 'message');
+  if (message === undefined || message === null) return ActivationTexts.serverFailure;
+  if (typeof message !== 'string') throw new UnusableReply('message is not a text');
+  return message;
+}

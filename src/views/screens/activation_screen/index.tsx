@@ -1,0 +1,49 @@
+import { useApp } from '../../app_context';
+import { useScreenState } from '../../screen_state';
+import { PrimaryButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
+import { ActivationScreenState, ActivationTexts, CODE_MAX_LENGTH } from './activation_state';
+
+/** Links this phone to a person with the code an administrator issued. */
+export function ActivationScreen({ onActivated }: { onActivated: () => void }) {
+  const app = useApp();
+  const state = useScreenState(
+    () =>
+      new ActivationScreenState({
+        platform: app.platform,
+        settings: app.settings,
+        messages: app.messages,
+        onActivated,
+      }),
+  );
+  return (
+    <main class="page-body activation-page">
+      <section class="card activation-card">
+        <Icon name="shield" size={64} color="var(--primary)" />
+        <h1 class="activation-title">{ActivationTexts.title}</h1>
+        <p class="activation-explanation">{ActivationTexts.explanation}</p>
+        <input
+          class="text-input activation-code"
+          type="text"
+          aria-label={ActivationTexts.hint}
+          placeholder={ActivationTexts.hint}
+          value={state.code}
+          maxLength={CODE_MAX_LENGTH}
+          autocapitalize="characters"
+          autocomplete="off"
+          spellcheck={false}
+          enterKeyHint="done"
+          onInput={(e) => state.setCode(e.currentTarget.value)}
+        />
+        {state._message && (
+          <p class="activation-message" role="alert">
+            {state._message}
+          </p>
+        )}
+        <PrimaryButton fullWidth busy={state._isLoading} onClick={() => void state._submitActivationCode()}>
+          {ActivationTexts.submit}
+        </PrimaryButton>
+      </section>
+    </main>
+  );
+}

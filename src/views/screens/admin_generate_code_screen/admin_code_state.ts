@@ -1,0 +1,124 @@
+import type { Settings } from '../../../config/settings';
+import { field, isJsonObject, type JsonObject, optionalText } from '../../../models/json_value';
+import type { Platform } from '../../../platform';
+import {
+  decodeJson,
+  Endpoint,
+  endpointUrl,
+  formBody,
+  formHeaders,
+  isSuccess,
+  Timeouts,
+} from '../../../services/backend';
+import type { StorageService } from '../../../services/storage_service';
+import { userFacingError } from '../../../utils/errors';
+import { ScreenState } from '../../screen_state';
+import type { Messenger } from '../../ui/messenger';
+
+export const AdminCodeTexts = {
+  appBar: 'สร้าง Activation Code (Admin)',
+  heading: 'สร้างรหัสเปิดใช้งานสำหรับบุคลากร',
+  fieldLabel: 'รหัสบุคลากร (Person Code)',
+  fieldHint: 'เช่น 123',
+  submit: 'สร้าง Activation Code',
+  resultLabel: 'Activation Code ที่สร้างขึ้น:',
+  personPrefix: 'รหัสสำหรับ: ',
+  expiresPrefix: 'หมดอายุ: ',
+  copy: 'คัดลอกรหัส',
+  copied: 'คัดลอกรหัสเรียบร้อยแล้ว',
+  emptyPersonCode: 'กรุณากรอกรหัสบุคลากร',
+  success: 'สร้าง Activation Code สำเร็จ',
+  failure: 'เกิดข้อผิดพลาด',
+  connectionPrefix: 'เกิดข้อผิดพลาดในการเชื่อมต่อ: ',
+} as const;
+
+const MESSAGE_MS = 4000;
+
+export interface AdminCodeDeps {
+  platform: Platform;
+  settings: Settings;
+  storage: StorageService;
+  messages: Messenger;
+}
+
+export class AdminGenerateCodeState extends ScreenState {
+  personCode = '';
+  _isLoading = false;
+  _activationCode: string | null = null;
+  _expiresAt: string | null = null;
+  _personName: string | null = null;
+
+  constructor(private readonly deps: AdminCodeDeps) {
+    super();
+  }
+
+  setPersonCode(text: string): void {
+    this.setState(() => {
+      this.personCode = text;
+    });
+  }
+
+  private say(text: string): void {
+    if (this.mounted) this.deps.messages.show(text, { durationMs: MESSAGE_MS });
+  }
+
+  async _generateCode(): Promise<void> {
+    if (this._isLoading) return;
+    const personCode = this.personCode.trim();
+    if (!personCode) {
+      this.say(AdminCodeTexts.emptyPersonCode);
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+      this._activationCode = null;
+    });
+    const { platform, settings, storage } = this.deps;
+    try {
+      const token = await storage.getDeviceToken();
+      const reply = await platform.http.send({
+        method: 'POST',
+        url: endpointUrl(settings, Endpoint.deviceManager),
+        headers: formHeaders(settings.apiKey, token),
+        body: formBody([
+          ['action', 'generate_code'],
+          ['person_code', personCode],
+        ]),
+        timeoutMs: Timeouts.generateCode,
+      });
+      const json = decodeJson(reply.body);
+      if (reply.status === 200 && isSuccess(json)) {
+        const code = optionalText(json, 'activation_code');
+        const expiresAt = optionalText(json, 'expires_at');
+        const personName = optionalText(json, 'person_name');
+        this.setState(() => {
+          this._activationCode = code;
+          this._expiresAt = expiresAt;
+          this._personName = personName;
+        });
+        this.say(AdminCodeTexts.success);
+      } else {
+        this.say(isJsonObject(json) ? failureMessage(json) : AdminCodeTexts.failure);
+      }
+    } catch (error) {
+      this.say(AdminCodeTexts.connectionPrefix + userFacingError(error));
+    }
+    this.setState(() => {
+      this._isLoading = false;
+    });
+  }
+
+  async copyCode(): Promise<void> {
+    const code = this._activationCode;
+    if (code === null) return;
+    await this.deps.platform.clipboard.writeText(code);
+    this.say(AdminCodeTexts.copied);
+  }
+}
+
+function failureMessage(reply: JsonObject): string {
+  const message = field(reply, 'message');
+  if (message === undefined || message === null) return AdminCodeTexts.failure;
+  if (typeof message !== 'string') throw new Error('FormatException: message is not a text');
+  return message;
+}

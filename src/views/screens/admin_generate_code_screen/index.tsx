@@ -1,0 +1,60 @@
+import { useApp } from '../../app_context';
+import { useScreenState } from '../../screen_state';
+import { AppBar } from '../../ui/app_bar';
+import { PrimaryButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
+import { AdminCodeTexts, AdminGenerateCodeState } from './admin_code_state';
+
+/** Administrators issue the activation code with which a person links a phone. */
+export function AdminGenerateCodeScreen() {
+  const app = useApp();
+  const state = useScreenState(
+    () =>
+      new AdminGenerateCodeState({
+        platform: app.platform,
+        settings: app.settings,
+        storage: app.storage,
+        messages: app.messages,
+      }),
+  );
+  return (
+    <>
+      <AppBar title={AdminCodeTexts.appBar} back />
+      <main class="page-body admin-code-page">
+        <h2 class="admin-code-heading">{AdminCodeTexts.heading}</h2>
+        <label class="field">
+          <span class="field-label">{AdminCodeTexts.fieldLabel}</span>
+          <span class="input-with-icon">
+            <Icon name="person" color="var(--ink-faint)" />
+            <input
+              class="text-input"
+              type="text"
+              placeholder={AdminCodeTexts.fieldHint}
+              value={state.personCode}
+              autocomplete="off"
+              onInput={(e) => state.setPersonCode(e.currentTarget.value)}
+            />
+          </span>
+        </label>
+        <PrimaryButton fullWidth busy={state._isLoading} onClick={() => void state._generateCode()}>
+          {AdminCodeTexts.submit}
+        </PrimaryButton>
+        {state._activationCode !== null && (
+          <section class="code-result" aria-label={AdminCodeTexts.resultLabel}>
+            <p class="code-result-label">{AdminCodeTexts.resultLabel}</p>
+            <p class="code-result-code selectable">{state._activationCode}</p>
+            {state._personName && <p>{AdminCodeTexts.personPrefix + state._personName}</p>}
+            <p>{AdminCodeTexts.expiresPrefix + (state._expiresAt ?? '')}</p>
+            <PrimaryButton
+              icon="copy"
+              color="var(--green)"
+              onClick={() => void state.copyCode().catch(() => {})}
+            >
+              {AdminCodeTexts.copy}
+            </PrimaryButton>
+          </section>
+        )}
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,196 @@
+import { argbToCss, Colors } from '../../../config/app_constants';
+import { CLIENT_VERSION, type Settings } from '../../../config/settings';
+import { field, isJsonObject, isNumberEqualTo } from '../../../models/json_value';
+import type { Platform } from '../../../platform';
+import type { PushMessage } from '../../../platform/push/types';
+import { isWebUrl } from '../../../platform/url_launcher/types';
+import {
+  decodeJson,
+  Endpoint,
+  endpointUrl,
+  formBody,
+  formHeaders,
+  isSuccess,
+  Timeouts,
+} from '../../../services/backend';
+import { PrefKeys } from '../../../services/storage_service';
+import { errorText } from '../../../utils/errors';
+import { ScreenState } from '../../screen_state';
+import type { Messenger } from '../../ui/messenger';
+import { initFcmMessaging } from './push_setup';
+import { cleanDownloadLink, readVersionReply, type VersionInfo } from './version_reply';
+
+export type GateView = 'waiting' | 'main' | 'activation';
+
+/** Where a tapped notification leads; the screens that open are owned by their features. */
+export interface NotificationTargets {
+  openRepairJob(jobNumber: string): void;
+  openBooking(queueNumber: string, isShown: () => boolean): Promise<void>;
+}
+
+export interface GateDeps {
+  platform: Platform;
+  settings: Settings;
+  messages: Messenger;
+  /** Shows the update dialog; resolves when it closes (a forced one never does). */
+  showUpdateDialog(info: VersionInfo, onUpdateNow: () => void): Promise<void>;
+  notifications: NotificationTargets;
+}
+
+export const GateTexts = {
+  linkFailed: 'ไม่สามารถเปิดลิงก์ดาวน์โหลดได้',
+  defaultNotificationTitle: 'แจ้งเตือน',
+  openNotification: 'เปิดดู',
+} as const;
+
+/** The start-up gate: version check, then the device check that picks the first screen. */
+export class AuthCheckState extends ScreenState {
+  _isChecking = true;
+  _isLinked = false;
+  /** What the view shows; changes only when the gate rebuilds. */
+  view: GateView = 'waiting';
+
+  constructor(private readonly deps: GateDeps) {
+    super();
+  }
+
+  override start(): void {
+    void this._startAppInitialization();
+  }
+
+  readonly _onActivatedSuccess = (): void => {
+    void this._startAppInitialization();
+  };
+
+  async _startAppInitialization(): Promise<void> {
+    const answer = await this._checkAppVersion();
+    if (answer === 'continue' && this.mounted) await this._checkDeviceTokenAndAdminStatus();
+  }
+
+  async _checkAppVersion(): Promise<'continue' | 'stop'> {
+    const { platform, settings } = this.deps;
+    try {
+      const store = await platform.preferences.obtain();
+      const token = store.getString(PrefKeys.deviceToken) ?? '';
+      const reply = await platform.http.send({
+        method: 'POST',
+        url: endpointUrl(settings, Endpoint.deviceManager),
+        headers: formHeaders(settings.apiKey, token, 'withLowerCaseDuplicate'),
+        body: formBody([
+          ['action', 'check_version'],
+          ['platform', 'android'],
+          ['current_version', CLIENT_VERSION],
+        ]),
+        timeoutMs: Timeouts.checkVersion,
+      });
+      if (reply.status !== 200) return 'continue';
+      const json = decodeJson(reply.body);
+      if (!isSuccess(json)) return 'continue';
+      const info = readVersionReply(json);
+      if (info.needsUpdate && this.mounted) {
+        await this._showUpdateDialog(info);
+        if (info.isForceUpdate) return 'stop';
+      }
+    } catch (error) {
+      platform.log.write(`Version check failed/timeout: ${errorText(error)}`);
+    }
+    return 'continue';
+  }
+
+  _showUpdateDialog(info: VersionInfo): Promise<void> {
+    return this.deps.showUpdateDialog(info, () => void this._openDownloadLink(info.downloadUrl));
+  }
+
+  async _openDownloadLink(link: string): Promise<void> {
+    const { platform } = this.deps;
+    let url: URL;
+    try {
+      url = new URL(cleanDownloadLink(link));
+    } catch (error) {
+      platform.log.write(`Download link is not a URL: ${errorText(error)}`);
+      return;
+    }
+    if (!isWebUrl(url)) {
+      // Only web links leave the client; anything else in the reply could start another app.
+      platform.log.write(`Download link refused: ${url.protocol} is not http or https`);
+      if (this.mounted) this.deps.messages.show(GateTexts.linkFailed);
+      return;
+    }
+    try {
+      const opened = await platform.urlLauncher.launch(url, 'externalApplication');
+      if (!opened) await platform.urlLauncher.launch(url, 'externalNonBrowserApplication');
+    } catch (error) {
+      platform.log.write(`Download link failed: ${errorText(error)}`);
+      if (this.mounted) this.deps.messages.show(GateTexts.linkFailed);
+    }
+  }
+
+  async _checkDeviceTokenAndAdminStatus(): Promise<void> {
+    const { platform, settings } = this.deps;
+    try {
+      const store = await platform.preferences.obtain();
+      const token = store.getString(PrefKeys.deviceToken) ?? '';
+      if (!token) {
+        this._isLinked = false;
+        await store.setBool(PrefKeys.isAdmin, false);
+      } else {
+        this._isLinked = true;
+        void this._initFcmMessaging(token);
+        try {
+          const reply = await platform.http.send({
+            method: 'POST',
+            url: endpointUrl(settings, Endpoint.deviceManager),
+            headers: formHeaders(settings.apiKey, token, 'withLowerCaseDuplicate'),
+            body: formBody([['action', 'check_admin']]),
+            timeoutMs: Timeouts.checkAdmin,
+          });
+          if (reply.status === 200) {
+            const json = decodeJson(reply.body);
+            if (isJsonObject(json))
+              await store.setBool(PrefKeys.isAdmin, isNumberEqualTo(field(json, 'is_admin'), 1));
+          }
+        } catch {
+          // A failed check keeps the stored flag; the server decides again on every admin call.
+        }
+      }
+    } catch {
+      this._isLinked = false;
+    }
+    this.setState(() => {
+      this._isChecking = false;
+      this.view = this._isLinked ? 'main' : 'activation';
+    });
+  }
+
+  _initFcmMessaging(deviceToken: string): Promise<void> {
+    return initFcmMessaging(this.deps.platform, this.deps.settings, deviceToken, {
+      onForegroundMessage: (message) => this.showForegroundBanner(message),
+      onNotificationClick: (data) => void this._handleNotificationClick(data),
+    });
+  }
+
+  private showForegroundBanner(message: PushMessage): void {
+    if (!this.mounted || !message.notification) return;
+    const { title, body } = message.notification;
+    this.deps.messages.showBanner(
+      `${title ?? GateTexts.defaultNotificationTitle}\n${body ?? ''}`,
+      {
+        label: GateTexts.openNotification,
+        color: argbToCss(Colors.amber),
+        onPress: () => void this._handleNotificationClick(message.data),
+      },
+      { background: argbToCss(Colors.navy), durationMs: 5000 },
+    );
+  }
+
+  async _handleNotificationClick(data: Readonly<Record<string, unknown>>): Promise<void> {
+    const raw = data.docno;
+    const queue = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+    if (!queue) return;
+    if (queue.startsWith('J')) {
+      if (this.mounted) this.deps.notifications.openRepairJob(queue);
+      return;
+    }
+    await this.deps.notifications.openBooking(queue, () => this.mounted);
+  }
+}

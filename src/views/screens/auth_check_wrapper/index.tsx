@@ -1,0 +1,35 @@
+import { useApp } from '../../app_context';
+import { useScreenState } from '../../screen_state';
+import { BusyPage } from '../../ui/busy';
+import { ActivationScreen } from '../activation_screen';
+import { MainTabScreen } from '../main_tab_screen';
+import { AuthCheckState } from './auth_check_state';
+import { notificationTargets } from './notification_targets';
+import { UpdateDialog } from './update_dialog';
+
+/** The route "/": decides between the main tab frame and the activation screen. */
+export function AuthCheckWrapper() {
+  const app = useApp();
+  const state = useScreenState(
+    () =>
+      new AuthCheckState({
+        platform: app.platform,
+        settings: app.settings,
+        messages: app.messages,
+        notifications: notificationTargets(app),
+        showUpdateDialog: async (info, onUpdateNow) => {
+          await app.nav.showDialog(
+            (route) => <UpdateDialog info={info} route={route} onUpdateNow={onUpdateNow} />,
+            {
+              dismissible: !info.isForceUpdate,
+              maxWidth: 420,
+              label: 'อัปเดตแอป',
+            },
+          );
+        },
+      }),
+  );
+  if (state.view === 'waiting') return <BusyPage />;
+  if (state.view === 'main') return <MainTabScreen />;
+  return <ActivationScreen onActivated={state._onActivatedSuccess} />;
+}

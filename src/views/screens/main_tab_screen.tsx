@@ -1,0 +1,25 @@
+import { useState } from 'preact/hooks';
+import { type BottomTab, BottomTabBar } from '../ui/tabs';
+import { CalendarScreen } from './calendar_screen';
+import { RepairScreen } from './repair_screen';
+
+const TABS: readonly BottomTab[] = [
+  { icon: 'calendar', label: 'ยานพาหนะ' },
+  { icon: 'wrench', label: 'ซ่อมแซม' },
+];
+
+/** Both tab screens are created once and stay alive; only the selected one is visible. */
+export function MainTabScreen() {
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  return (
+    <div class="main-tab-frame">
+      <div class="main-tab-page" role="tabpanel" aria-label={TABS[0]?.label} hidden={_currentIndex !== 0}>
+        <CalendarScreen />
+      </div>
+      <div class="main-tab-page" role="tabpanel" aria-label={TABS[1]?.label} hidden={_currentIndex !== 1}>
+        <RepairScreen />
+      </div>
+      <BottomTabBar tabs={TABS} selected={_currentIndex} onSelect={setCurrentIndex} />
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useApp } from '../app_context';
+import { AdminGenerateCodeScreen } from '../screens/admin_generate_code_screen';
+import { IconButton } from '../ui/buttons';
+import type { IconName } from '../ui/icons';
+
+export const TabAppBarTexts = {
+  admin: 'ผู้ดูแลระบบ',
+  history: 'ประวัติการแจ้งเตือน / ประกาศ',
+  refresh: 'รีเฟรช',
+} as const;
+
+interface TabAppBarActionsProps {
+  /** The calendar shows a shield, the repair list an administrator-settings icon. */
+  adminIcon: Extract<IconName, 'shield' | 'admin'>;
+  onRefresh: () => void;
+  /** Accessible name (and tooltip) of the refresh button. */
+  refreshLabel?: string;
+}
+
+/**
+ * The actions of the two tab screens' app bars: the administrator entry (only when the stored
+ * flag was true as the screen was created), the notification history and refresh.
+ */
+export function TabAppBarActions({
+  adminIcon,
+  onRefresh,
+  refreshLabel = TabAppBarTexts.refresh,
+}: TabAppBarActionsProps) {
+  const app = useApp();
+  const [isAdmin, setIsAdmin] = useState(false);
+  useEffect(() => {
+    let live = true;
+    app.storage
+      .getAdminStatus()
+      .then((flag) => live && setIsAdmin(flag))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [app.storage]);
+  return (
+    <>
+      {isAdmin && (
+        <IconButton
+          icon={adminIcon}
+          label={TabAppBarTexts.admin}
+          onClick={() => void app.nav.push(() => <AdminGenerateCodeScreen />)}
+        />
+      )}
+      {/* The notification history page is added with its own feature; until then there is nothing to open. */}
+      <IconButton icon="refresh" label={refreshLabel} onClick={onRefresh} />
+    </>
+  );
+}
