@@ -1,0 +1,60 @@
+// Bookings are kept as the wall-clock times of the organisation, which is in Thailand: UTC+7
+// all year with no daylight saving, so a fixed offset is exact.
+const BANGKOK_OFFSET_MS = 7 * 60 * 60 * 1000;
+const DAY_MS = 86_400_000;
+
+export interface LocalDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today's date in Thailand at this moment. */
+export function bangkokDate(moment: Date): LocalDate {
+  const t = new Date(moment.getTime() + BANGKOK_OFFSET_MS);
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+export function addDays(date: LocalDate, days: number): LocalDate {
+  const t = new Date(Date.UTC(date.year, date.month - 1, date.day) + days * DAY_MS);
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+/** "2026-12-20" */
+export function dateText(date: LocalDate): string {
+  return `${date.year}-${two(date.month)}-${two(date.day)}`;
+}
+
+/** "2026-12-20T08:30:00": a wall-clock time without zone, as the feed sends it. */
+export function wallText(date: LocalDate, hhmm: string): string {
+  return `${dateText(date)}T${hhmm}:00`;
+}
+
+/** "2026-12-20" of a stored wall-clock text. */
+export function datePart(wall: string): string {
+  return wall.slice(0, 10);
+}
+
+/** "08:30" of a stored wall-clock text. */
+export function hourMinute(wall: string): string {
+  return wall.slice(11, 16);
+}
+
+/** "20/12/2569": the Buddhist-era date staff write on paper. */
+export function thaiDate(wall: string): string {
+  const [y, m, d] = datePart(wall).split('-');
+  return `${d}/${m}/${Number(y) + 543}`;
+}
+
+const DATE_QUERY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A query date "YYYY-MM-DD" that names a real day, or null. */
+export function readQueryDate(text: string | undefined): LocalDate | null {
+  const m = text === undefined ? null : DATE_QUERY.exec(text);
+  if (!m) return null;
+  const date = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+  const round = addDays(date, 0);
+  return round.year === date.year && round.month === date.month && round.day === date.day ? date : null;
+}
