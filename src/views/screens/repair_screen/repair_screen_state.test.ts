@@ -29,8 +29,8 @@ const docnos = (jobs: readonly { docno: string }[]) => jobs.map((j) => j.docno);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('RepairScreenState', () => {
-  it('starts loading, reads the admin flag, and shows the jobs of each tab', async () => {
-    const { state, http } = setUp({ device_token: 'tok', is_admin: true });
+  it('starts loading and shows the jobs of each tab', async () => {
+    const { state, http } = setUp();
     http.route(LIST, {
       status: 200,
       json: {
@@ -50,7 +50,6 @@ describe('RepairScreenState', () => {
     state.start();
     await settle();
     expect(state.isLoading).toBe(false);
-    expect(state.isAdmin).toBe(true);
     expect(http.requests[0]?.url).toContain('&device_token=tok');
     expect(REPAIR_TABS.map((tab) => docnos(state._filterRepairsByStatus(tab.filter)))).toEqual([
       ['J1', 'J2', 'J3', 'J4', 'J5', 'J6', 'J7'],
@@ -66,7 +65,6 @@ describe('RepairScreenState', () => {
     await settle();
     expect(state.errorMessage).toBe('ไม่พบข้อมูล Device Token');
     expect(state.isLoading).toBe(false);
-    expect(state.isAdmin).toBe(false);
     expect(http.requests).toHaveLength(0);
 
     await (await preferences.obtain()).setString('device_token', 'tok');

@@ -27,7 +27,6 @@ export class RepairScreenState extends ScreenState {
   repairList: readonly RepairModel[] = [];
   isLoading = true;
   errorMessage: string | null = null;
-  isAdmin = false;
   /** The selected status tab; it survives reloads because nothing but the user changes it. */
   tabIndex = 0;
 
@@ -35,8 +34,8 @@ export class RepairScreenState extends ScreenState {
     super();
   }
 
+  // The administrator flag is read by the shared app-bar actions, which own that button.
   override start(): void {
-    void this._loadAdminStatus();
     void this._loadRepairData();
   }
 
@@ -44,18 +43,6 @@ export class RepairScreenState extends ScreenState {
     if (index < 0 || index >= REPAIR_TABS.length || index === this.tabIndex) return;
     this.setState(() => {
       this.tabIndex = index;
-    });
-  }
-
-  async _loadAdminStatus(): Promise<void> {
-    let isAdmin = false;
-    try {
-      isAdmin = await this.deps.storage.getAdminStatus();
-    } catch {
-      // An unreadable store leaves the administrator button hidden, as for anyone else.
-    }
-    this.setState(() => {
-      this.isAdmin = isAdmin;
     });
   }
 

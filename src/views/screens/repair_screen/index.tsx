@@ -1,0 +1,115 @@
+import './repair_screen.css';
+import { APP_TITLE, CLIENT_VERSION } from '../../../config/settings';
+import { RepairService } from '../../../services/repair_service';
+import { useApp } from '../../app_context';
+import { useScreenState } from '../../screen_state';
+import { AppBar } from '../../ui/app_bar';
+import { Busy } from '../../ui/busy';
+import { PrimaryButton } from '../../ui/buttons';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { swipeHandlers } from '../../ui/swipe';
+import { TopTabs } from '../../ui/tabs';
+import { showRepairDetail } from '../../widgets/repair_detail_modal';
+import { RepairIcon } from '../../widgets/repair_detail_modal/repair_icons';
+import { TabAppBarActions } from '../../widgets/tab_app_bar_actions';
+import { RepairListItem } from './repair_list_item';
+import { REPAIR_TABS, RepairScreenState } from './repair_screen_state';
+
+export const RepairScreenTexts = {
+  refresh: 'รีเฟรชข้อมูล',
+  retry: 'ลองใหม่',
+  empty: 'ไม่พบรายการงานซ่อม',
+  tabsLabel: 'สถานะงานซ่อม',
+} as const;
+
+const TOP_TABS = REPAIR_TABS.map((tab) => ({ key: tab.filter, label: tab.label }));
+
+function Title() {
+  return (
+    <span class="repair-title">
+      <RepairIcon name="box" size={22} />
+      <span>{APP_TITLE}</span>
+      <span class="repair-version">{`v${CLIENT_VERSION}`}</span>
+    </span>
+  );
+}
+
+function TabPage({ state }: { state: RepairScreenState }) {
+  const tab = REPAIR_TABS[state.tabIndex] ?? REPAIR_TABS[0];
+  const jobs = tab ? state._filterRepairsByStatus(tab.filter) : [];
+  if (jobs.length === 0) return <div class="repair-center repair-empty">{RepairScreenTexts.empty}</div>;
+  return (
+    <PullToRefresh onRefresh={() => state._loadRepairData()}>
+      <ul class="repair-list">
+        {jobs.map((job, index) => (
+          <RepairListItem
+            key={`${index}:${job.docno}`}
+            job={job}
+            onOpen={(d) => void state._openDetailModal(d)}
+          />
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+}
+
+function Body({ state }: { state: RepairScreenState }) {
+  if (state.isLoading)
+    return (
+      <div class="repair-center">
+        <Busy />
+      </div>
+    );
+  if (state.errorMessage !== null)
+    return (
+      <div class="repair-center repair-error" role="alert">
+        <RepairIcon name="error" size={48} color="var(--red)" />
+        <p class="repair-error-text">{state.errorMessage}</p>
+        <PrimaryButton onClick={() => void state._loadRepairData()}>{RepairScreenTexts.retry}</PrimaryButton>
+      </div>
+    );
+  const swipe = swipeHandlers((direction) =>
+    state.selectTab(state.tabIndex + (direction === 'left' ? 1 : -1)),
+  );
+  return (
+    <div class="repair-tab-page" role="tabpanel" aria-label={REPAIR_TABS[state.tabIndex]?.label} {...swipe}>
+      <TabPage state={state} />
+    </div>
+  );
+}
+
+/** The second tab of the main frame: the jobs this person may see, by status. */
+export function RepairScreen() {
+  const app = useApp();
+  const state = useScreenState(
+    () =>
+      new RepairScreenState({
+        storage: app.storage,
+        repairService: new RepairService(app.platform.http, app.settings),
+        openDetail: (docno) => showRepairDetail(app.nav, docno),
+      }),
+  );
+  return (
+    <div class="repair-screen">
+      <AppBar
+        title={<Title />}
+        actions={
+          <TabAppBarActions
+            adminIcon="admin"
+            refreshLabel={RepairScreenTexts.refresh}
+            onRefresh={() => void state._loadRepairData()}
+          />
+        }
+      />
+      <TopTabs
+        tabs={TOP_TABS}
+        selected={state.tabIndex}
+        onSelect={(index) => state.selectTab(index)}
+        label={RepairScreenTexts.tabsLabel}
+      />
+      <main class="repair-body">
+        <Body state={state} />
+      </main>
+    </div>
+  );
+}

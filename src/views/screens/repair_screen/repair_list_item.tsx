@@ -1,0 +1,49 @@
+import { argbToCss } from '../../../config/app_constants';
+import type { RepairModel } from '../../../models/repair_model';
+
+interface BadgeLook {
+  text: string;
+  box: number;
+  ink: number;
+}
+
+const BADGES: Readonly<Record<string, BadgeLook>> = {
+  '2': { text: 'รอช่าง', box: 0xffffecb3, ink: 0xffff6f00 },
+  '3': { text: 'กำลังซ่อม', box: 0xffffe0b2, ink: 0xffe65100 },
+  '4': { text: 'เสร็จสิ้น', box: 0xffc8e6c9, ink: 0xff1b5e20 },
+};
+const DRAFT_BADGE: BadgeLook = { text: 'ร่าง', box: 0xffeeeeee, ink: 0xff424242 };
+
+/** Draft and every code this client does not know share the grey look. */
+export function badgeLook(jstatus: string): BadgeLook {
+  return Object.hasOwn(BADGES, jstatus) ? (BADGES[jstatus] ?? DRAFT_BADGE) : DRAFT_BADGE;
+}
+
+export function _buildStatusBadge(jstatus: string) {
+  const look = badgeLook(jstatus);
+  return (
+    <span class="repair-badge" style={{ background: argbToCss(look.box), color: argbToCss(look.ink) }}>
+      {look.text}
+    </span>
+  );
+}
+
+export function RepairListItem({ job, onOpen }: { job: RepairModel; onOpen: (docno: string) => void }) {
+  return (
+    <li>
+      <button type="button" class="repair-item" onClick={() => onOpen(job.docno)}>
+        <span class="repair-item-head">
+          <span class="repair-item-docno">{job.docno}</span>
+          {_buildStatusBadge(job.jstatus)}
+        </span>
+        <span class="repair-item-divider" />
+        <span class="repair-item-line">{`📦 อุปกรณ์: ${job.equipmentName ?? '-'}`}</span>
+        <span class="repair-item-line repair-item-cause">{`⚠️ อาการ: ${job.cause ?? '-'}`}</span>
+        <span class="repair-item-foot">
+          <span class="repair-item-faculty">{`🏢 ${job.facultyName ?? '-'}`}</span>
+          <span class="repair-item-date">{`📅 ${job.docdate ?? ''}`}</span>
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,145 @@
+import './repair_detail.css';
+import { argbToCss, Colors } from '../../../config/app_constants';
+import type { RepairModel } from '../../../models/repair_model';
+import { RepairService } from '../../../services/repair_service';
+import { useApp } from '../../app_context';
+import { useScreenState } from '../../screen_state';
+import { Busy } from '../../ui/busy';
+import { IconButton, PrimaryButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
+import type { Navigator, Route } from '../../ui/navigator';
+import { _buildActionButtons, _getStatusText, RepairDetailState } from './repair_detail_state';
+import { RepairIcon } from './repair_icons';
+
+export const RepairDetailTexts = {
+  titlePrefix: 'ใบสั่งซ่อม: ',
+  close: 'ปิด',
+  noteLabel: 'บันทึกการทำงานของช่าง:',
+  noteHint: 'ระบุรายละเอียดการซ่อม หรือหมายเหตุ...',
+  statusPrefix: 'สถานะปัจจุบัน: ',
+} as const;
+
+// Material orange 500 for accepting; the theme's green for closing.
+const ORANGE = argbToCss(0xffff9800);
+const GREEN = argbToCss(Colors.green);
+
+/**
+ * Shows one job by its number over the current page. Resolves with true once a status change
+ * was sent (the opener reloads), and with undefined when the dialog was closed without one.
+ */
+export function showRepairDetail(nav: Navigator, docno: string): Promise<boolean | undefined> {
+  return nav.showDialog<boolean>((route) => <RepairDetailModal docno={docno} route={route} />, {
+    dismissible: true,
+    maxWidth: 550,
+    radius: 16,
+    label: RepairDetailTexts.titlePrefix + docno,
+  });
+}
+
+function rowsOf(job: RepairModel): [string, string][] {
+  const rows: [string, string][] = [
+    ['📦 อุปกรณ์:', job.equipmentName ?? '-'],
+    ['⚠️ อาการ:', job.cause ?? '-'],
+    ['🏢 หน่วยงาน:', job.facultyName ?? '-'],
+    ['👤 ผู้แจ้งซ่อม:', job.personName ?? '-'],
+    ['📅 วันที่แจ้ง:', `${job.docdate ?? ''} ${job.doctime ?? ''}`],
+    ['👨🔧 ช่างซ่อม:', job.technicianName],
+  ];
+  if (job.personnote) rows.push(['📝 บันทึกช่าง:', job.personnote]);
+  return rows;
+}
+
+function TechnicianArea({ state, job }: { state: RepairDetailState; job: RepairModel }) {
+  const actions = _buildActionButtons(job);
+  return (
+    <div class="repair-technician">
+      <label class="repair-note">
+        <span class="repair-note-label">{RepairDetailTexts.noteLabel}</span>
+        <textarea
+          class="text-input repair-note-input"
+          rows={2}
+          placeholder={RepairDetailTexts.noteHint}
+          value={state.note}
+          onInput={(e) => state.setNote(e.currentTarget.value)}
+        />
+      </label>
+      {actions.length > 0 && (
+        <div class="repair-actions">
+          {actions.map((action) => (
+            <PrimaryButton
+              key={action.status}
+              color={action.status === '3' ? ORANGE : GREEN}
+              onClick={() => void state._handleUpdateStatus(action.status)}
+            >
+              <span class="repair-action-content">
+                {action.status === '3' ? (
+                  <RepairIcon name="play" size={20} />
+                ) : (
+                  <Icon name="check" size={20} />
+                )}
+                {action.label}
+              </span>
+            </PrimaryButton>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Body({ state }: { state: RepairDetailState }) {
+  if (state.isLoading)
+    return (
+      <div class="repair-detail-busy">
+        <Busy />
+      </div>
+    );
+  const job = state.repair;
+  if (state.errorMessage !== null || !job)
+    return (
+      <p class="repair-detail-error" role="alert">
+        {state.errorMessage}
+      </p>
+    );
+  return (
+    <>
+      <dl class="repair-rows">
+        {rowsOf(job).map(([label, value]) => (
+          <div class="repair-row" key={label}>
+            <dt>{label}</dt>
+            <dd class="selectable">{value}</dd>
+          </div>
+        ))}
+      </dl>
+      {job.isTechnician ? (
+        <TechnicianArea state={state} job={job} />
+      ) : (
+        <div class="repair-status-box">{RepairDetailTexts.statusPrefix + _getStatusText(job.jstatus)}</div>
+      )}
+    </>
+  );
+}
+
+export function RepairDetailModal({ docno, route }: { docno: string; route: Route<boolean> }) {
+  const app = useApp();
+  const state = useScreenState(
+    () =>
+      new RepairDetailState(docno, {
+        storage: app.storage,
+        repairService: new RepairService(app.platform.http, app.settings),
+        showMessage: (text, options) => app.messages.show(text, options),
+        route,
+      }),
+  );
+  return (
+    <div class="repair-detail">
+      <div class="repair-detail-header">
+        <Icon name="wrench" color="var(--primary)" />
+        <h2 class="repair-detail-title">{RepairDetailTexts.titlePrefix + docno}</h2>
+        <IconButton icon="close" label={RepairDetailTexts.close} onClick={() => route.close(undefined)} />
+      </div>
+      <hr class="repair-divider" />
+      <Body state={state} />
+    </div>
+  );
+}
