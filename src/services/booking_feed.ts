@@ -65,15 +65,27 @@ export function parseFeedBody(body: Uint8Array): BookingEvent[] {
 }
 
 export type MonthReply =
-  | { kind: 'events'; events: BookingEvent[] }
+  | { kind: 'events'; events: BookingEvent[]; body: Uint8Array }
+  | { kind: 'unchanged' }
   | { kind: 'revoked'; status: number }
   | { kind: 'refused'; status: number };
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * One month of the feed for the calendar. Rejects on no connection, a time-out or a 200
- * reply that cannot be used as a whole.
+ * reply that cannot be used as a whole. A body byte for byte like `previousBody` is
+ * "unchanged" without being read again, so polling an idle month costs no parsing.
  */
-export async function fetchMonth(deps: FeedDeps, reference: Date): Promise<MonthReply> {
+export async function fetchMonth(
+  deps: FeedDeps,
+  reference: Date,
+  previousBody?: Uint8Array,
+): Promise<MonthReply> {
   const token = await deps.storage.getDeviceToken();
   const url = feedRequestUrl(
     feedEndpointUrl(deps.settings),
@@ -87,7 +99,10 @@ export async function fetchMonth(deps: FeedDeps, reference: Date): Promise<Month
     headers: jsonHeaders(deps.settings.apiKey, token),
     timeoutMs: Timeouts.calendar,
   });
-  if (response.status === 200) return { kind: 'events', events: parseFeedBody(response.body) };
+  if (response.status === 200) {
+    if (previousBody && sameBytes(previousBody, response.body)) return { kind: 'unchanged' };
+    return { kind: 'events', events: parseFeedBody(response.body), body: response.body };
+  }
   if (response.status === 401 || response.status === 403) return { kind: 'revoked', status: response.status };
   return { kind: 'refused', status: response.status };
 }

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
+import type { FakeReply } from '../../../platform/http/fake';
+import { StorageService } from '../../../services/storage_service';
+import {
+  type BookingSheetInputs,
+  CalendarScreenState,
+  type DayListRow,
+  REFRESH_PERIOD_MS,
+} from './calendar_screen_state';
+
+const settings = { backendRoot: 'https://zav.test', apiKey: 'KEY_1' };
+
+const booking = (docno: string, start: string, extra: Record<string, unknown> = {}) => ({
+  title: `รถ ${docno}`,
+  start,
+  backgroundColor: '#10B981',
+  extendedProps: { docno },
+  ...extra,
+});
+const MARCH = [
+  booking('A', '2025-03-05T08:00:00'),
+  booking('B', '2025-03-05T13:00:00'),
+  booking('C', '2025-03-05T15:00:00'),
+  booking('D', '2025-03-07T23:00:00', { end: '2025-03-08T01:00:00' }),
+];
+
+let platform: FakePlatform;
+let sheets: BookingSheetInputs[];
+let dayLists: { date: unknown; rows: readonly DayListRow[] }[];
+let revoked: number;
+
+function makeState() {
+  const storage = new StorageService(platform.preferences);
+  return new CalendarScreenState({
+    feed: { http: platform.http, settings, storage },
+    handleRevoked: async (isShown) => {
+      await storage.clearAuthData();
+      if (isShown()) revoked++;
+    },
+    openBookingSheet: (inputs) => sheets.push(inputs),
+    openDayList: (date, rows) => dayLists.push({ date, rows }),
+  });
+}
+
+/** Lets pending replies and storage reads run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const months = () => platform.http.requests.map((r) => new URL(r.url).searchParams.get('start'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 20, 9, 0));
+  platform = createFakePlatform({ device_token: 'tok', is_admin: true });
+  sheets = [];
+  dayLists = [];
+  revoked = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('fetching months', () => {
+  it('loads the current month at start with the badge, then refreshes silently every 10 s', async () => {
+    platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
+    const state = makeState();
+    state.start();
+    expect(state.isLoading).toBe(true);
+    await settle();
+    expect(state.isLoading).toBe(false);
+    expect(state.appointments.map((a) => a.subject)).toEqual([
+      '08:00 รถ A',
+      '13:00 รถ B',
+      '15:00 รถ C',
+      '23:00 รถ D',
+    ]);
+    const loadingSeen: boolean[] = [];
+    state.subscribe(() => loadingSeen.push(state.isLoading));
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS * 3);
+    expect(months()).toEqual(['2025-03-01', '2025-03-01', '2025-03-01', '2025-03-01']);
+    expect(loadingSeen).not.toContain(true);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS * 3);
+    expect(platform.http.requests).toHaveLength(4);
+    expect(state.timerCount).toBe(0);
+  });
+
+  it('fetches another month once, never the loaded one again unless forced', async () => {
+    platform.http.route('api_car_calendar.php', { status: 200, json: [] });
+    const state = makeState();
+    await state._fetchCalendarData(new Date(2025, 2, 1));
+    await state._fetchCalendarData(new Date(2025, 2, 31));
+    await state._fetchCalendarData(new Date(2025, 3, 2));
+    await state._fetchCalendarData(new Date(2025, 2, 10));
+    await state._fetchCalendarData(new Date(2025, 2, 10), true);
+    expect(months()).toEqual(['2025-03-01', '2025-04-01', '2025-03-01', '2025-03-01']);
+  });
+
+  it('takes the middle visible day as the month shown', async () => {
+    platform.http.route('api_car_calendar.php', { status: 200, json: [] });
+    const state = makeState();
+    // April 2025's grid starts on Sunday 30 March; its 22nd cell is 20 April.
+    state.onVisibleRange(new Date(2025, 2, 30), 42);
+    await settle();
+    state.onVisibleRange(new Date(2025, 2, 30), 0);
+    expect(months()).toEqual(['2025-04-01']);
+  });
+
+  it('drops a call while a fetch is in flight, and the timer picks up the month shown', async () => {
+    let release: (reply: FakeReply) => void = () => {};
+    platform.http.enqueue(() => new Promise<FakeReply>((resolve) => (release = resolve)));
+    platform.http.route('start=2025-04-01', { status: 200, json: [] });
+    const state = makeState();
+    state.start();
+    await settle();
+    state.controller.displayDate = new Date(2025, 3, 1);
+    state.onVisibleRange(new Date(2025, 2, 30), 42);
+    await state.refreshDisplayedMonth();
+    expect(months()).toEqual(['2025-03-01']);
+    release({ status: 200, json: MARCH });
+    await settle();
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(months()).toEqual(['2025-03-01', '2025-04-01']);
+  });
+
+  it('counts a failed month as loaded: moving within it does not fetch, the refresh does', async () => {
+    platform.http.enqueue({ fail: 'SocketException' }).enqueue({ status: 200, json: MARCH });
+    const state = makeState();
+    await state._fetchCalendarData(new Date(2025, 2, 5));
+    await state._fetchCalendarData(new Date(2025, 2, 20));
+    expect(platform.http.requests).toHaveLength(1);
+    await state.refreshDisplayedMonth();
+    expect(state.appointments).toHaveLength(4);
+  });
+});
+
+describe('bad replies keep the bookings', () => {
+  it.each<[string, FakeReply]>([
+    ['500', { status: 500, text: '[]' }],
+    ['304', { status: 304, text: '' }],
+    ['HTML', { status: 200, text: '<html>error</html>' }],
+    ['an object', { status: 200, json: { status: 'error' } }],
+    ['a non-object element', { status: 200, json: [booking('X', '2025-03-01'), 'oops'] }],
+    ['one unreadable start', { status: 200, json: [booking('X', '2025-03-01'), booking('Y', '1 March')] }],
+    ['one unreadable end', { status: 200, json: [booking('X', '2025-03-01', { end: 42 })] }],
+    ['bad UTF-8', { status: 200, body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) }],
+    ['a lost connection', { fail: 'SocketException' }],
+    ['a time-out', { hang: true }],
+  ])('%s', async (_, reply) => {
+    platform.http.enqueue({ status: 200, json: MARCH }).enqueue(reply);
+    const state = makeState();
+    await state._fetchCalendarData();
+    const before = state.appointments;
+    const pending = state.refreshDisplayedMonth();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await pending;
+    expect(state.appointments).toBe(before);
+    expect(state.isLoading).toBe(false);
+    expect(state.isFetching).toBe(false);
+  });
+
+  it('a wrong type in one field falls back instead of blanking the month', async () => {
+    platform.http.enqueue({
+      status: 200,
+      json: [
+        { start: '2025-03-05', title: ['x'], backgroundColor: true, extendedProps: 'none', status: {} },
+        { start: '2025-03-06', extendedProps: { time_str: 930, docno: { a: 1 }, timeline_points: 'x' } },
+      ],
+    });
+    const state = makeState();
+    await state._fetchCalendarData();
+    expect(state.appointments.map((a) => [a.subject, a.color])).toEqual([
+      ['00:00 ไม่ระบุยานพาหนะ', 0xff0f2c59],
+      ['00:00 ไม่ระบุยานพาหนะ', 0xff0f2c59],
+    ]);
+  });
+
+  it('an unchanged month keeps the very same appointments', async () => {
+    platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
+    const state = makeState();
+    await state._fetchCalendarData();
+    const before = state.appointments;
+    await state.refreshDisplayedMonth();
+    expect(state.appointments).toBe(before);
+  });
+
+  it('a reply for a disposed screen changes nothing but the fetching flag', async () => {
+    platform.http.enqueue({ status: 200, json: MARCH });
+    const state = makeState();
+    const pending = state._fetchCalendarData();
+    state.dispose();
+    await pending;
+    expect([state.appointments.length, state.isLoading, state.isFetching]).toEqual([0, true, false]);
+  });
+});
+
+describe('revoked device', () => {
+  it.each([401, 403])('%i clears the authorisation and restarts, leaving the bookings', async (status) => {
+    platform.http.enqueue({ status: 200, json: MARCH }).enqueue({ status, text: '' });
+    const state = makeState();
+    await state._fetchCalendarData();
+    await state.refreshDisplayedMonth();
+    await settle();
+    expect(revoked).toBe(1);
+    expect(platform.preferences.raw.has('device_token')).toBe(false);
+    expect(platform.preferences.raw.has('is_admin')).toBe(false);
+    expect(state.appointments).toHaveLength(4);
+    expect(state.isFetching).toBe(false);
+  });
+});
+
+describe('taps', () => {
+  async function loaded() {
+    platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
+    const state = makeState();
+    await state._fetchCalendarData();
+    return state;
+  }
+
+  it.each([
+    [{ year: 2025, month: 3, day: 4 }, 0, 0],
+    [{ year: 2025, month: 3, day: 7 }, 1, 0],
+    // The second day of a two-day booking does not list it.
+    [{ year: 2025, month: 3, day: 8 }, 0, 0],
+    [{ year: 2025, month: 3, day: 5 }, 0, 1],
+  ])('day %j opens %i sheet(s) and %i day list(s)', async (date, sheetCount, listCount) => {
+    const state = await loaded();
+    state.onDayTap(date);
+    await settle();
+    expect([sheets.length, dayLists.length]).toEqual([sheetCount, listCount]);
+  });
+
+  it('lists a busy day in feed order, and a row still opens its booking after a refresh', async () => {
+    const state = await loaded();
+    state.onDayTap({ year: 2025, month: 3, day: 5 });
+    const rows = dayLists[0]?.rows ?? [];
+    expect(rows.map((r) => r.appointment.subject)).toEqual(['08:00 รถ A', '13:00 รถ B', '15:00 รถ C']);
+    platform.http.route('api_car_calendar.php', { status: 200, json: [...MARCH].reverse() });
+    await state.refreshDisplayedMonth();
+    const [, second] = rows;
+    if (second) state.onDayListRow(second);
+    await settle();
+    expect(sheets[0]?.bookingData).toMatchObject({ title: 'รถ B' });
+  });
+
+  it('opens the sheet with the feed URL, the JSON headers and a forced refresh', async () => {
+    const state = await loaded();
+    const [appointment] = state.appointments;
+    if (appointment) state.onAppointmentTap(appointment);
+    await settle();
+    const sheet = sheets[0];
+    expect(sheet?.apiUrl).toBe('https://zav.test/zav_portal/api/api_car_calendar.php');
+    expect(sheet?.headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-API-KEY': 'KEY_1',
+      'X-DEVICE-TOKEN': 'tok',
+    });
+    sheet?.onRefresh?.();
+    expect(state.isLoading).toBe(true);
+    await settle();
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('does nothing for an appointment the event map does not know', async () => {
+    const state = await loaded();
+    const [stale] = state.appointments;
+    platform.http.route('api_car_calendar.php', { status: 200, json: MARCH.slice(1) });
+    await state.refreshDisplayedMonth();
+    if (stale) state.onAppointmentTap(stale);
+    await settle();
+    expect(sheets).toHaveLength(0);
+  });
+});

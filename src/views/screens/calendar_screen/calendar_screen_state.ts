@@ -1,0 +1,183 @@
+import type { BookingEvent } from '../../../models/booking_event';
+import type { HeaderMap } from '../../../services/backend';
+import { jsonHeaders } from '../../../services/backend';
+import {
+  buildAppointments,
+  type CalendarAppointment,
+  parseHexColor,
+} from '../../../services/booking_appointments';
+import { type FeedDeps, feedEndpointUrl, fetchMonth } from '../../../services/booking_feed';
+import { isSameDate, type WallDateTime } from '../../../utils/iso_date_time';
+import { ScreenState } from '../../screen_state';
+
+export const REFRESH_PERIOD_MS = 10_000;
+
+/** What the booking detail sheet is opened with. */
+export interface BookingSheetInputs {
+  bookingData: BookingEvent;
+  apiUrl: string;
+  headers: HeaderMap;
+  onRefresh?: () => void;
+}
+
+/** One row of the day list, with the booking it opens. */
+export interface DayListRow {
+  appointment: CalendarAppointment;
+  event: BookingEvent | undefined;
+}
+
+export interface CalendarScreenDeps {
+  feed: FeedDeps;
+  /** The revoked-device reaction; `isShown` tells whether this screen still stands. */
+  handleRevoked: (isShown: () => boolean) => Promise<void>;
+  openBookingSheet: (inputs: BookingSheetInputs) => void;
+  openDayList: (date: WallDateTime, rows: readonly DayListRow[]) => void;
+  now?: () => Date;
+}
+
+/** The month the calendar component shows; none until it has laid itself out. */
+export interface CalendarController {
+  displayDate: Date | null;
+}
+
+const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+
+/**
+ * The vehicle calendar: one month of the booking feed at a time, refreshed every 10 seconds.
+ * The loaded month and the fetching flag make a single-month cache; a reply that cannot be
+ * used as a whole leaves the bookings on screen as they were.
+ */
+export class CalendarScreenState extends ScreenState {
+  appointments: readonly CalendarAppointment[] = [];
+  eventMap: ReadonlyMap<CalendarAppointment, BookingEvent> = new Map();
+  loadedMonth: Date | null = null;
+  isFetching = false;
+  isLoading = false;
+  readonly controller: CalendarController = { displayDate: null };
+  /** The body the appointments were built from. */
+  private lastBody: Uint8Array | undefined;
+
+  constructor(private readonly deps: CalendarScreenDeps) {
+    super();
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  private displayedOrNow(): Date {
+    return this.controller.displayDate ?? this.now();
+  }
+
+  // The administrator flag is read by the shared app-bar actions, which own that button.
+  override start(): void {
+    void this._fetchCalendarData();
+    this.every(REFRESH_PERIOD_MS, () => {
+      if (!this.mounted) return;
+      void this._fetchCalendarData(this.displayedOrNow(), true, true);
+    });
+  }
+
+  async _fetchCalendarData(reference?: Date, forceRefresh = false, silent = false): Promise<void> {
+    const date = reference ?? this.now();
+    if (!forceRefresh && this.loadedMonth !== null && sameMonth(this.loadedMonth, date)) return;
+    if (this.isFetching) return;
+    this.isFetching = true;
+    if (!silent) this.setState(() => (this.isLoading = true));
+    // Recorded before the request, so that a failed month still counts as loaded.
+    this.loadedMonth = new Date(date.getFullYear(), date.getMonth(), 1);
+    try {
+      const reply = await fetchMonth(this.deps.feed, date, this.lastBody);
+      if (reply.kind === 'revoked') {
+        void this._handleRevokedError();
+        return;
+      }
+      if (reply.kind === 'refused') {
+        this.setState(() => (this.isLoading = false));
+        return;
+      }
+      // An unchanged month keeps the appointments it has, so a poll redraws nothing.
+      const next = reply.kind === 'events' ? buildAppointments(reply.events) : null;
+      this.setState(() => {
+        if (next && reply.kind === 'events') {
+          this.appointments = next.appointments;
+          this.eventMap = next.eventMap;
+          this.lastBody = reply.body;
+        }
+        this.isLoading = false;
+      });
+    } catch {
+      this.setState(() => (this.isLoading = false));
+    } finally {
+      this.isFetching = false;
+    }
+  }
+
+  _handleRevokedError(): Promise<void> {
+    return this.deps.handleRevoked(() => this.mounted);
+  }
+
+  _parseHexColor(text: string | null | undefined): number {
+    return parseHexColor(text);
+  }
+
+  /** After the first layout and each swipe: the middle visible day names the month shown. */
+  onVisibleRange(firstVisible: Date, dayCount: number): void {
+    if (dayCount <= 0) return;
+    const middle = new Date(
+      firstVisible.getFullYear(),
+      firstVisible.getMonth(),
+      firstVisible.getDate() + Math.floor(dayCount / 2),
+    );
+    void this._fetchCalendarData(middle);
+  }
+
+  /** The refresh button and the sheet's success callback: the month shown, with the badge. */
+  refreshDisplayedMonth(): Promise<void> {
+    return this._fetchCalendarData(this.displayedOrNow(), true, false);
+  }
+
+  /** A tap on an appointment's bar. */
+  onAppointmentTap(appointment: CalendarAppointment): void {
+    const event = this.eventMap.get(appointment);
+    if (event) void this._showBookingDetailsModal(event);
+  }
+
+  /** A tap on a day cell: its bookings by their first day only. */
+  onDayTap(date: Pick<WallDateTime, 'year' | 'month' | 'day'>): void {
+    const onDay = this.appointments.filter((a) => isSameDate(a.start, date));
+    const [first] = onDay;
+    if (!first) return;
+    if (onDay.length === 1) {
+      this.onAppointmentTap(first);
+      return;
+    }
+    this._showDayEventsPicker({ ...date, hour: 0, minute: 0, second: 0, millisecond: 0 }, onDay);
+  }
+
+  /**
+   * Each row keeps the booking it was listed with: the 10-second refresh replaces the event
+   * map while the list is open, and a row must still open its booking afterwards.
+   */
+  _showDayEventsPicker(date: WallDateTime, appointments: readonly CalendarAppointment[]): void {
+    const rows = appointments.map((appointment) => ({ appointment, event: this.eventMap.get(appointment) }));
+    this.deps.openDayList(date, rows);
+  }
+
+  /** A row of the day list was tapped; the list has closed. */
+  onDayListRow(row: DayListRow): void {
+    if (row.event) void this._showBookingDetailsModal(row.event);
+  }
+
+  async _showBookingDetailsModal(event: BookingEvent): Promise<void> {
+    const { settings, storage } = this.deps.feed;
+    const headers = jsonHeaders(settings.apiKey, await storage.getDeviceToken());
+    if (!this.mounted) return;
+    this.deps.openBookingSheet({
+      bookingData: event,
+      apiUrl: feedEndpointUrl(settings),
+      headers,
+      onRefresh: () => void this.refreshDisplayedMonth(),
+    });
+  }
+}
