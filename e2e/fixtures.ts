@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import {
+  issueActivationCode,
+  type LatestVersion,
+  linkDevice,
+  revokeDevicesOf,
+  setLatestVersion,
+} from '../server/src/admin';
+import type { ServerContext } from '../server/src/feature';
+import { DemoPeople } from '../server/src/people';
+import { type RunningServer, startServer } from '../server/src/server';
+
+export { expect } from '@playwright/test';
+export { DemoPeople };
+
+const STORAGE_PREFIX = 'zav_portal.';
+
+/** The reference server of one test, on a free port with a database file of its own. */
+export class TestServer {
+  constructor(private readonly running: RunningServer) {}
+  get url(): string {
+    return this.running.url;
+  }
+  get ctx(): ServerContext {
+    return this.running.ctx;
+  }
+  issueCode(personCode: string): string {
+    return issueActivationCode(this.ctx, personCode).code;
+  }
+  linkDevice(personCode: string): string {
+    return linkDevice(this.ctx, personCode);
+  }
+  revokeDevicesOf(personCode: string): number {
+    return revokeDevicesOf(this.ctx, personCode);
+  }
+  setLatestVersion(latest: LatestVersion): void {
+    setLatestVersion(this.ctx, latest);
+  }
+}
+
+export interface OpenOptions {
+  /** Link a device for this person first, so the client starts linked. */
+  as?: string;
+  /** Stored administrator flag before start (the gate refreshes it from the server). */
+  isAdmin?: boolean;
+}
+
+/**
+ * Opens the built client. With `as`, the phone starts already linked to that person, as if
+ * it had been activated before.
+ */
+export async function openClient(
+  page: Page,
+  server: TestServer,
+  options: OpenOptions = {},
+): Promise<string | null> {
+  const token = options.as ? server.linkDevice(options.as) : null;
+  const stored: Record<string, string> = {};
+  if (token) stored[`${STORAGE_PREFIX}device_token`] = JSON.stringify(token);
+  if (options.isAdmin !== undefined) stored[`${STORAGE_PREFIX}is_admin`] = JSON.stringify(options.isAdmin);
+  if (Object.keys(stored).length > 0) {
+    // Only on the first document: a reload must see what the client itself stored since.
+    await page.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('zav-e2e-seeded')) return;
+      sessionStorage.setItem('zav-e2e-seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, stored);
+  }
+  await page.goto(server.url);
+  return token;
+}
+
+export const test = base.extend<{ server: TestServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture dependencies from this pattern; this one has none
+  server: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zav-e2e-'));
+    const running = await startServer({
+      port: 0,
+      dbPath: join(dir, 'zav.sqlite'),
+      staticDir: 'dist',
+      log: false,
+    });
+    await use(new TestServer(running));
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
