@@ -1,0 +1,130 @@
+import {
+  actualDistanceKm,
+  type BookingEvent,
+  canViewMap,
+  docnoText,
+  isDriver,
+  lookupQueueNumber,
+  propText,
+  statusCode,
+  timelinePoints,
+  titleText,
+} from '../../../models/booking_event';
+import type { TimelinePoint } from '../../../models/timeline_point';
+import type { HeaderMap } from '../../../services/backend';
+import { type FeedDeps, lookUpBooking } from '../../../services/booking_feed';
+import type { StorageService } from '../../../services/storage_service';
+import { DateFormatter } from '../../../utils/date_formatter';
+import { ScreenState } from '../../screen_state';
+
+export const MODAL_REFRESH_MS = 10_000;
+
+export const TripButtons = {
+  2: { label: 'เริ่มต้นเดินทาง (บันทึกเลขไมล์ออก)', color: 0xff10b981 },
+  3: { label: 'บันทึกจุดเช็คอิน / สิ้นสุดการเดินทาง', color: 0xfff59e0b },
+} as const;
+
+export const MapButtons = {
+  map: { label: 'ดูแผนที่เดินทาง', icon: 'map', color: 0xff0284c7 },
+  history: { label: 'ดูประวัติการเดินทาง', icon: 'history', color: 0xff0f2c59 },
+} as const;
+
+/** Everything the sheet shows, derived anew from the booking at every redraw. */
+export interface BookingDetailView {
+  vehicleTitle: string;
+  docno: string;
+  driverName: string;
+  purpose: string;
+  destination: string;
+  requester: string;
+  travelTime: string;
+  statusCode: number;
+  tripButton: (typeof TripButtons)[2 | 3] | null;
+  mapButton: (typeof MapButtons)['map' | 'history'];
+  canViewMap: boolean;
+  timelinePoints: TimelinePoint[];
+  actualDistanceKm: number;
+}
+
+export function bookingDetailView(event: BookingEvent, isAdmin: boolean): BookingDetailView {
+  const shown = (text: string | null) => text ?? '-';
+  const status = statusCode(event);
+  const mayRecord = isDriver(event) || isAdmin;
+  const map = canViewMap(event);
+  return {
+    vehicleTitle: shown(titleText(event)),
+    docno: shown(docnoText(event)),
+    driverName: shown(propText(event, 'driver')),
+    purpose: shown(propText(event, 'working')),
+    destination: shown(propText(event, 'location')),
+    requester: shown(propText(event, 'person')),
+    travelTime: DateFormatter.formatThaiTimeStr(propText(event, 'time_str') ?? '-'),
+    statusCode: status,
+    tripButton: mayRecord && (status === 2 || status === 3) ? TripButtons[status] : null,
+    mapButton: map ? MapButtons.map : MapButtons.history,
+    canViewMap: map,
+    timelinePoints: timelinePoints(event),
+    actualDistanceKm: actualDistanceKm(event),
+  };
+}
+
+export interface BookingDetailInputs {
+  bookingData: BookingEvent;
+  apiUrl: string;
+  headers: HeaderMap;
+  onRefresh?: () => void;
+}
+
+export interface BookingDetailDeps {
+  feed: Pick<FeedDeps, 'http' | 'settings' | 'storage'>;
+  storage: Pick<StorageService, 'getAdminStatus'>;
+}
+
+/** The booking sheet: the booking it was opened with, kept current by a 10-second look-up. */
+export class BookingDetailState extends ScreenState {
+  _bookingData: BookingEvent;
+  isAdmin = false;
+
+  constructor(
+    private readonly deps: BookingDetailDeps,
+    readonly inputs: BookingDetailInputs,
+  ) {
+    super();
+    this._bookingData = inputs.bookingData;
+  }
+
+  get view(): BookingDetailView {
+    return bookingDetailView(this._bookingData, this.isAdmin);
+  }
+
+  override start(): void {
+    void this._checkAdminStatus();
+    void this._refreshModalData();
+    this.every(MODAL_REFRESH_MS, () => void this._refreshModalData());
+  }
+
+  async _checkAdminStatus(): Promise<void> {
+    let flag = false;
+    try {
+      flag = await this.deps.storage.getAdminStatus();
+    } catch {
+      // An unreadable store counts as no administrator.
+    }
+    this.setState(() => (this.isAdmin = flag));
+  }
+
+  /** Look-ups are not serialised: whichever match arrives last is shown. */
+  async _refreshModalData(): Promise<void> {
+    const found = await lookUpBooking(this.deps.feed, {
+      queueNumber: lookupQueueNumber(this._bookingData),
+      apiUrl: this.inputs.apiUrl,
+      headers: this.inputs.headers,
+    });
+    if (found) this.setState(() => (this._bookingData = found));
+  }
+
+  /** After the trip record form closed: only an accepted record refreshes the opener. */
+  onRecordResult(result: unknown): void {
+    if (result === true) this.inputs.onRefresh?.();
+  }
+}
