@@ -219,4 +219,52 @@ test.describe('repair jobs', () => {
     await page.clock.fastForward(10_000);
     await expect(page.getByText('TimeoutException after 10 s')).toBeVisible();
   });
+
+  test('an administrator sees every job and the administrator button; a tap outside closes without reloading', async ({
+    page,
+    server,
+  }) => {
+    await openClient(page, server, { as: DemoPeople.admin.code });
+    await openRepairs(page);
+    await expect(page.locator('.repair-item')).toHaveCount(8);
+    const repairBar = page.locator('.repair-screen header');
+    await expect(repairBar.getByRole('button', { name: 'ผู้ดูแลระบบ' })).toBeVisible();
+    await expect(repairBar.getByRole('button', { name: 'รีเฟรชข้อมูล' })).toBeVisible();
+
+    let listRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('c=get_repair_list')) listRequests++;
+    });
+    await jobItem(page, 'J6900003').click();
+    await expect(page.getByRole('dialog').getByText('สถานะปัจจุบัน: กำลังดำเนินการซ่อม')).toBeVisible();
+    expect(listRequests).toBe(1);
+    await page.mouse.click(20, 20);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(listRequests).toBe(1);
+
+    await repairBar.getByRole('button', { name: 'รีเฟรชข้อมูล' }).click();
+    await expect.poll(() => listRequests).toBe(2);
+  });
+
+  test('a send that fails in transport keeps the dialog open with the typed note', async ({
+    page,
+    server,
+  }) => {
+    await page.route('**/api_repair.php?c=update_job*', (route) => route.abort('connectionrefused'));
+    await openClient(page, server, { as: DemoPeople.technician.code });
+    await openRepairs(page);
+    await jobItem(page, 'J6900004').click();
+    const dialog = page.getByRole('dialog');
+    const note = dialog.getByPlaceholder('ระบุรายละเอียดการซ่อม หรือหมายเหตุ...');
+    await note.fill('เปลี่ยนหลอดภาพแล้ว');
+    await dialog.getByRole('button', { name: 'ปิดงาน' }).click();
+    await expect(page.getByText(/^เกิดข้อผิดพลาด: .+/)).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(note).toHaveValue('เปลี่ยนหลอดภาพแล้ว');
+    await expect(dialog.getByRole('button', { name: 'ปิดงาน' })).toBeEnabled();
+    expect(
+      server.ctx.db.prepare("SELECT jstatus FROM repair_jobs WHERE docno = 'J6900004'").pluck().get(),
+    ).toBe('3');
+  });
 });
