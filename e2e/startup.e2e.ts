@@ -27,6 +27,16 @@ test.describe('first start and activation', () => {
     expect(stored).toMatch(/^"[0-9a-f]{64}"$/);
   });
 
+  test('without push configuration start-up logs one initialisation failure and goes on', async ({ page, server }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openClient(page, server, { as: DemoPeople.driverA.code });
+    await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
+    expect(lines.filter((l) => l.includes('Firebase Initialization Error: '))).toHaveLength(1);
+    // The gate's own push set-up then fails on its own, as a linked phone's does.
+    await expect.poll(() => lines.filter((l) => l.includes('FCM Init Error: ')).length).toBe(1);
+  });
+
   test('the code field takes at most ten characters', async ({ page, server }) => {
     await openClient(page, server);
     const field = page.getByPlaceholder('กรอกรหัส 6 หลัก');
