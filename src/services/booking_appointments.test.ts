@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BookingEvent } from '../models/booking_event';
 import { parseJson } from '../models/json_parse';
 import { isJsonArray, isJsonObject } from '../models/json_value';
-import { argbToCss, bookingToAppointment, buildAppointments, parseHexColor } from './booking_appointments';
+import { bookingToAppointment, buildAppointments, parseHexColor } from './booking_appointments';
 
 function events(json: string): BookingEvent[] {
   const value = parseJson(json);
@@ -29,11 +29,6 @@ describe('parseHexColor', () => {
     ['##10B981', 0xff0f2c59],
   ])('%j gives %s', (text, expected) => {
     expect(parseHexColor(text)).toBe(expected);
-  });
-
-  it('gives CSS that keeps alpha', () => {
-    expect(argbToCss(0xff10b981)).toBe('#10b981');
-    expect(argbToCss(0x8010b981)).toBe('rgba(16, 185, 129, 0.502)');
   });
 });
 

@@ -34,15 +34,6 @@ export function parseHexColor(text: string | null | undefined): number {
   return Number.parseInt(hex.slice(-8), 16) >>> 0;
 }
 
-/** CSS for an ARGB colour: #rrggbb when opaque, rgba() otherwise. */
-export function argbToCss(argb: number): string {
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = argb & 0xffffff;
-  if (alpha === 0xff) return `#${rgb.toString(16).padStart(6, '0')}`;
-  const [r, g, b] = [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff];
-  return `rgba(${r}, ${g}, ${b}, ${Number((alpha / 255).toFixed(3))})`;
-}
-
 /**
  * A date-time key: absent or null gives null; a text is read or fails; any other type fails
  * too, since it cannot place the booking in time.

@@ -27,7 +27,7 @@ const MARCH = [
 
 let platform: FakePlatform;
 let sheets: BookingSheetInputs[];
-let dayLists: { date: unknown; rows: readonly DayListRow[] }[];
+let dayLists: { date: unknown; rows: readonly DayListRow[]; choose: (row?: DayListRow) => void }[];
 let revoked: number;
 
 function makeState() {
@@ -39,7 +39,10 @@ function makeState() {
       if (isShown()) revoked++;
     },
     openBookingSheet: (inputs) => sheets.push(inputs),
-    openDayList: (date, rows) => dayLists.push({ date, rows }),
+    openDayList: (date, rows) =>
+      new Promise<DayListRow | undefined>((choose) => {
+        dayLists.push({ date, rows, choose });
+      }),
   });
 }
 
@@ -234,8 +237,7 @@ describe('taps', () => {
     expect(rows.map((r) => r.appointment.subject)).toEqual(['08:00 รถ A', '13:00 รถ B', '15:00 รถ C']);
     platform.http.route('api_car_calendar.php', { status: 200, json: [...MARCH].reverse() });
     await state.refreshDisplayedMonth();
-    const [, second] = rows;
-    if (second) state.onDayListRow(second);
+    dayLists[0]?.choose(rows[1]);
     await settle();
     expect(sheets[0]?.bookingData).toMatchObject({ title: 'รถ B' });
   });
@@ -256,6 +258,14 @@ describe('taps', () => {
     expect(state.isLoading).toBe(true);
     await settle();
     expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('a day list closed without a choice opens nothing', async () => {
+    const state = await loaded();
+    state.onDayTap({ year: 2025, month: 3, day: 5 });
+    dayLists[0]?.choose(undefined);
+    await settle();
+    expect(sheets).toHaveLength(0);
   });
 
   it('does nothing for an appointment the event map does not know', async () => {

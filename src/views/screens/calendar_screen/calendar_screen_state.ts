@@ -31,7 +31,8 @@ export interface CalendarScreenDeps {
   /** The revoked-device reaction; `isShown` tells whether this screen still stands. */
   handleRevoked: (isShown: () => boolean) => Promise<void>;
   openBookingSheet: (inputs: BookingSheetInputs) => void;
-  openDayList: (date: WallDateTime, rows: readonly DayListRow[]) => void;
+  /** Shows the day list; resolves with the row tapped, or undefined when it was closed. */
+  openDayList: (date: WallDateTime, rows: readonly DayListRow[]) => Promise<DayListRow | undefined>;
   now?: () => Date;
 }
 
@@ -152,21 +153,20 @@ export class CalendarScreenState extends ScreenState {
       this.onAppointmentTap(first);
       return;
     }
-    this._showDayEventsPicker({ ...date, hour: 0, minute: 0, second: 0, millisecond: 0 }, onDay);
+    void this._showDayEventsPicker({ ...date, hour: 0, minute: 0, second: 0, millisecond: 0 }, onDay);
   }
 
   /**
    * Each row keeps the booking it was listed with: the 10-second refresh replaces the event
    * map while the list is open, and a row must still open its booking afterwards.
    */
-  _showDayEventsPicker(date: WallDateTime, appointments: readonly CalendarAppointment[]): void {
+  async _showDayEventsPicker(
+    date: WallDateTime,
+    appointments: readonly CalendarAppointment[],
+  ): Promise<void> {
     const rows = appointments.map((appointment) => ({ appointment, event: this.eventMap.get(appointment) }));
-    this.deps.openDayList(date, rows);
-  }
-
-  /** A row of the day list was tapped; the list has closed. */
-  onDayListRow(row: DayListRow): void {
-    if (row.event) void this._showBookingDetailsModal(row.event);
+    const tapped = await this.deps.openDayList(date, rows);
+    if (tapped?.event) await this._showBookingDetailsModal(tapped.event);
   }
 
   async _showBookingDetailsModal(event: BookingEvent): Promise<void> {

@@ -1,0 +1,87 @@
+import './calendar_screen.css';
+import { useMemo } from 'preact/hooks';
+import { argbToCss } from '../../../config/app_constants';
+import { APP_TITLE, CLIENT_VERSION } from '../../../config/settings';
+import { useApp } from '../../app_context';
+import { handleRevokedError } from '../../revoked_device';
+import { useScreenState } from '../../screen_state';
+import { AppBar } from '../../ui/app_bar';
+import { Busy } from '../../ui/busy';
+import { showBookingDetail } from '../../widgets/booking_detail_modal';
+import { BookingIcon } from '../../widgets/booking_detail_modal/booking_icons';
+import { TabAppBarActions } from '../../widgets/tab_app_bar_actions';
+import { CalendarScreenState } from './calendar_screen_state';
+import { showDayList } from './day_list_dialog';
+import { CarBookingDataSource, MonthCalendar } from './month_calendar';
+
+export const LEGEND: readonly { label: string; color: number }[] = [
+  { label: 'รออนุมัติ', color: 0xfff59e0b },
+  { label: 'อนุมัติแล้ว', color: 0xff10b981 },
+  { label: 'กำลังเดินทาง', color: 0xff06b6d4 },
+  { label: 'กลับแล้ว', color: 0xff64748b },
+];
+
+function Title() {
+  return (
+    <span class="calendar-title">
+      <span class="calendar-title-badge">
+        <BookingIcon name="box" size={18} />
+        <span>{APP_TITLE}</span>
+      </span>
+      <span class="calendar-version">{`v${CLIENT_VERSION}`}</span>
+    </span>
+  );
+}
+
+function _buildLegendItem({ label, color }: { label: string; color: number }) {
+  return (
+    <li class="calendar-legend-item">
+      <span class="calendar-legend-dot" style={{ background: argbToCss(color) }} />
+      <span>{label}</span>
+    </li>
+  );
+}
+const LegendItem = _buildLegendItem;
+
+/** The first tab: a month of vehicle bookings, refreshed every 10 seconds while it exists. */
+export function CalendarScreen() {
+  const app = useApp();
+  const state = useScreenState(
+    () =>
+      new CalendarScreenState({
+        feed: { http: app.platform.http, settings: app.settings, storage: app.storage },
+        handleRevoked: (isShown) => handleRevokedError(app, isShown),
+        openBookingSheet: (inputs) => void showBookingDetail(app.nav, inputs),
+        openDayList: (date, rows) => showDayList(app.nav, date, rows),
+      }),
+  );
+  // A new source only when the list is new: an unchanged poll leaves the month view alone.
+  const source = useMemo(() => new CarBookingDataSource(state.appointments), [state.appointments]);
+  return (
+    <>
+      <AppBar
+        title={<Title />}
+        actions={<TabAppBarActions adminIcon="shield" onRefresh={() => void state.refreshDisplayedMonth()} />}
+      />
+      <div class="page-body calendar-body">
+        <ul class="calendar-legend" aria-label="สถานะการจอง">
+          {LEGEND.map((item) => (
+            <LegendItem key={item.label} {...item} />
+          ))}
+        </ul>
+        <MonthCalendar
+          source={source}
+          controller={state.controller}
+          onVisibleRange={(first, days) => state.onVisibleRange(first, days)}
+          onAppointmentTap={(a) => state.onAppointmentTap(a)}
+          onDayTap={(d) => state.onDayTap(d)}
+        />
+        {state.isLoading && (
+          <div class="calendar-loading">
+            <Busy size={20} color="#ffffff" />
+          </div>
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,134 @@
+import './booking_detail.css';
+import { argbToCss } from '../../../config/app_constants';
+import { useApp } from '../../app_context';
+import { useScreenState } from '../../screen_state';
+import { IconButton, PrimaryButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
+import type { Navigator, Route } from '../../ui/navigator';
+import { type BookingDetailInputs, BookingDetailState } from './booking_detail_state';
+import { BookingIcon } from './booking_icons';
+import { openMapRoute, openRecordMileage } from './trip_screens';
+
+export type { BookingDetailInputs } from './booking_detail_state';
+
+export const BookingDetailTexts = {
+  title: 'รายละเอียดการขอใช้',
+  close: 'ปิดหน้าต่าง',
+  closeIcon: 'ปิด',
+  docno: 'เลขที่คิวงาน',
+  vehicle: 'ยานพาหนะ',
+  driver: 'พขร.',
+  purpose: 'วัตถุประสงค์',
+  destination: 'สถานที่',
+  travelTime: 'เวลาเดินทาง',
+  requester: 'ผู้ขอใช้',
+} as const;
+
+/** Opens the sheet as a dialog at most 550 px wide that a tap outside or the back action closes. */
+export function showBookingDetail(nav: Navigator, inputs: BookingDetailInputs): Promise<unknown> {
+  return nav.showDialog((route) => <BookingDetailModal inputs={inputs} route={route} />, {
+    dismissible: true,
+    maxWidth: 550,
+    radius: 16,
+    label: BookingDetailTexts.title,
+  });
+}
+
+function _buildField({ label, value }: { label: string; value: string }) {
+  return (
+    <div class="booking-field">
+      <div class="booking-field-label">{label}</div>
+      <div class="booking-field-value">{value}</div>
+    </div>
+  );
+}
+const Field = _buildField;
+
+export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInputs; route: Route }) {
+  const app = useApp();
+  const state = useScreenState(
+    () =>
+      new BookingDetailState(
+        {
+          feed: { http: app.platform.http, settings: app.settings, storage: app.storage },
+          storage: app.storage,
+        },
+        inputs,
+      ),
+  );
+  const view = state.view;
+  const { tripButton, mapButton } = view;
+
+  const recordTrip = async () => {
+    route.close(undefined);
+    const result = await openRecordMileage(
+      app.nav,
+      { docno: view.docno, bookingStatus: view.statusCode, vehicleTitle: view.vehicleTitle },
+      app.platform.log,
+    );
+    state.onRecordResult(result);
+  };
+  const showMap = () =>
+    void openMapRoute(
+      app.nav,
+      {
+        docno: view.docno,
+        timelinePoints: view.timelinePoints,
+        actualDistanceKm: view.actualDistanceKm,
+        canViewMap: view.canViewMap,
+      },
+      app.platform.log,
+    );
+
+  return (
+    <div class="booking-detail">
+      <div class="booking-detail-header">
+        <Icon name="car" size={22} />
+        <h2 class="booking-detail-title">{BookingDetailTexts.title}</h2>
+        <IconButton
+          icon="close"
+          label={BookingDetailTexts.closeIcon}
+          onClick={() => route.close(undefined)}
+        />
+      </div>
+      <div class="booking-detail-body">
+        <Field label={BookingDetailTexts.docno} value={view.docno} />
+        <div class="booking-field-pair">
+          <Field label={BookingDetailTexts.vehicle} value={view.vehicleTitle} />
+          <Field label={BookingDetailTexts.driver} value={view.driverName} />
+        </div>
+        <Field label={BookingDetailTexts.purpose} value={view.purpose} />
+        <Field label={BookingDetailTexts.destination} value={view.destination} />
+        <div class="booking-field-pair">
+          <Field label={BookingDetailTexts.travelTime} value={view.travelTime} />
+          <Field label={BookingDetailTexts.requester} value={view.requester} />
+        </div>
+        {tripButton && (
+          <button
+            type="button"
+            class="booking-action"
+            style={{ background: argbToCss(tripButton.color) }}
+            onClick={() => void recordTrip()}
+          >
+            <BookingIcon name="speed" size={20} />
+            <span>{tripButton.label}</span>
+          </button>
+        )}
+        <button
+          type="button"
+          class="booking-action"
+          style={{ background: argbToCss(mapButton.color) }}
+          onClick={showMap}
+        >
+          <Icon name={mapButton.icon} size={20} />
+          <span>{mapButton.label}</span>
+        </button>
+      </div>
+      <div class="booking-detail-footer">
+        <PrimaryButton variant="text" onClick={() => route.close(undefined)}>
+          {BookingDetailTexts.close}
+        </PrimaryButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import type { TimelinePoint } from '../../../models/timeline_point';
+import type { Log } from '../../../platform/log/types';
+import type { Navigator } from '../../ui/navigator';
+
+export interface RecordMileageArgs {
+  docno: string;
+  bookingStatus: number;
+  vehicleTitle: string;
+}
+
+export interface MapRouteArgs {
+  docno: string;
+  timelinePoints: readonly TimelinePoint[];
+  actualDistanceKm: number;
+  canViewMap: boolean;
+}
+
+/**
+ * Opens the trip record form full-screen; resolves with what it closed with (true once a
+ * record was accepted). The form is a feature of its own: until it exists this opens nothing
+ * and resolves undefined, which the sheet treats as "nothing recorded".
+ */
+export async function openRecordMileage(
+  _nav: Navigator,
+  args: RecordMileageArgs,
+  log: Log,
+): Promise<unknown> {
+  log.write(`Trip record form not available yet for booking ${args.docno}`);
+  return undefined;
+}
+
+/** Opens the route map of a trip over the sheet, which stays open beneath it. */
+export async function openMapRoute(_nav: Navigator, args: MapRouteArgs, log: Log): Promise<void> {
+  log.write(`Route map not available yet for booking ${args.docno}`);
+}
