@@ -66,9 +66,8 @@ export function toPlain(value: JsonValue): unknown {
   if (value instanceof JsonNumber) return value.value;
   if (Array.isArray(value)) return value.map(toPlain);
   if (isJsonObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = toPlain(value[key] as JsonValue);
-    return out;
+    // fromEntries defines own properties, so a "__proto__" key stays data instead of becoming the prototype.
+    return Object.fromEntries(Object.keys(value).map((key) => [key, toPlain(value[key] ?? null)]));
   }
   return value;
 }
