@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
+
+const FEED = 'api_car_calendar.php';
+
+/** The months the calendar asked the feed for, in order ("2026-12-01", ...). */
+function recordFeedMonths(page: Page): string[] {
+  const months: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(FEED)) months.push(new URL(request.url()).searchParams.get('start') ?? '');
+  });
+  return months;
+}
+
+/** Today in the phone's zone, as a day cell's data-date and as the day list's Buddhist-era title. */
+async function today(page: Page) {
+  return page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return {
+      iso: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+      monthStart: `${d.getFullYear()}-${two(d.getMonth() + 1)}-01`,
+      thai: `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear() + 543}`,
+      nextMonthStart: (() => {
+        const n = new Date(d.getFullYear(), d.getMonth() + 1, 1);
+        return `${n.getFullYear()}-${two(n.getMonth() + 1)}-01`;
+      })(),
+    };
+  });
+}
+
+async function openCalendar(page: Page, server: TestServer, who: string = DemoPeople.driverA.code) {
+  await openClient(page, server, { as: who });
+  await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toHaveAttribute('aria-selected', 'true');
+  const calendar = page.locator('.month-calendar');
+  await expect(calendar.locator('[role=button]').first()).toBeVisible();
+  return calendar;
+}
+
+const bar = (page: Page, subject: string) =>
+  page.locator('.month-calendar [role=button]', { hasText: subject });
+
+/** A one-finger horizontal drag with real touch events. */
+async function swipe(page: Page, fromX: number, toX: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= 6; i++) {
+    const x = fromX + ((toX - fromX) * i) / 6;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('vehicle calendar', () => {
+  test('the month shows the seeded bookings in their status colours', async ({ page, server }) => {
+    const calendar = await openCalendar(page, server);
+    await expect(calendar.getByRole('heading')).toHaveText(
+      await page.evaluate(() => new Date().toLocaleDateString('en-US', { month: 'long', year: 'numeric' })),
+    );
+    const cell = calendar.locator(`[role=cell][data-date="${(await today(page)).iso}"]`);
+    await expect(cell.locator('[role=button]')).toHaveText([
+      '08:00 รถเก๋ง กข 1290',
+      '09:00 รถตู้ นข 4521',
+      '13:30 รถกระบะ บง 3378',
+    ]);
+    // Approved, travelling and waiting for approval, in the legend's colours.
+    await expect(bar(page, '08:00 รถเก๋ง กข 1290')).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+    await expect(bar(page, '09:00 รถตู้ นข 4521')).toHaveCSS('background-color', 'rgb(6, 182, 212)');
+    await expect(bar(page, '13:30 รถกระบะ บง 3378')).toHaveCSS('background-color', 'rgb(245, 158, 11)');
+    for (const label of ['รออนุมัติ', 'อนุมัติแล้ว', 'กำลังเดินทาง', 'กลับแล้ว'])
+      await expect(page.getByRole('listitem').filter({ hasText: label })).toBeVisible();
+  });
+
+  test('a day with several bookings opens the day list, and a row opens its booking', async ({
+    page,
+    server,
+  }) => {
+    const calendar = await openCalendar(page, server);
+    const day = await today(page);
+    const cell = calendar.locator(`[role=cell][data-date="${day.iso}"]`);
+    const box = await cell.boundingBox();
+    if (!box) throw new Error('no day cell for today');
+    // The cell's top corner, beside its day number and away from its bars.
+    await page.mouse.click(box.x + 6, box.y + 6);
+    const list = page.getByRole('dialog', { name: `รายการใช้รถวันที่ ${day.thai}` });
+    await expect(list.getByRole('listitem')).toHaveText([
+      '08:00 รถเก๋ง กข 1290',
+      '09:00 รถตู้ นข 4521',
+      '13:30 รถกระบะ บง 3378',
+    ]);
+    await list.getByRole('button', { name: '09:00 รถตู้ นข 4521' }).click();
+    await expect(list).toHaveCount(0);
+    const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    await expect(sheet).toContainText('ออกหน่วยบริการวิชาการแก่ชุมชน');
+    // Another person's trip: no trip record button for this driver.
+    await expect(sheet.getByRole('button', { name: /บันทึกจุดเช็คอิน/ })).toHaveCount(0);
+  });
+
+  test("a booking opens the sheet with its fields and the driver's button", async ({ page, server }) => {
+    await openCalendar(page, server);
+    await bar(page, '08:00 รถเก๋ง กข 1290').click();
+    const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    const field = (label: string) =>
+      sheet.locator('.booking-field', { has: page.getByText(label, { exact: true }) });
+    await expect(field('เลขที่คิวงาน')).toContainText(/CB\d+/);
+    await expect(field('ยานพาหนะ')).toContainText('รถเก๋ง กข 1290');
+    await expect(field('พขร.')).toContainText(DemoPeople.driverA.name);
+    await expect(field('วัตถุประสงค์')).toContainText('ส่งเอกสารราชการ');
+    await expect(field('สถานที่')).toContainText('สำนักงานจังหวัดสมุทรปราการ');
+    await expect(field('เวลาเดินทาง')).toContainText('08:00 - 12:00 น.');
+    await expect(field('ผู้ขอใช้')).toContainText(DemoPeople.staff.name);
+    const start = sheet.getByRole('button', { name: 'เริ่มต้นเดินทาง (บันทึกเลขไมล์ออก)' });
+    await expect(start).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+    await expect(sheet.getByRole('button', { name: 'ดูแผนที่เดินทาง' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'ปิดหน้าต่าง' }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('swiping changes the month and fetches it once; swiping back fetches the first again', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    const months = recordFeedMonths(page);
+    const calendar = await openCalendar(page, server);
+    const day = await today(page);
+    // Hold the clock so that no 10-second refresh mixes into the count.
+    await page.clock.pauseAt(Date.now() + 1000);
+    const box = await calendar.boundingBox();
+    if (!box) throw new Error('no calendar');
+    const y = box.y + box.height / 2;
+    const before = months.length;
+    await swipe(page, box.x + box.width - 30, box.x + 30, y);
+    const next = await page.evaluate(() =>
+      new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1).toLocaleDateString('en-US', {
+        month: 'long',
+        year: 'numeric',
+      }),
+    );
+    await expect(calendar.getByRole('heading')).toHaveText(next);
+    await expect.poll(() => months.slice(before)).toEqual([day.nextMonthStart]);
+    await swipe(page, box.x + 30, box.x + box.width - 30, y);
+    await expect.poll(() => months.slice(before)).toEqual([day.nextMonthStart, day.monthStart]);
+    // The month view redraws its bars on a timer of its own, which the held clock must let run.
+    await page.clock.runFor(100);
+    await expect(bar(page, '08:00 รถเก๋ง กข 1290')).toBeVisible();
+  });
+
+  test('a revoked device lands on the activation screen with nothing behind it', async ({ page, server }) => {
+    await openCalendar(page, server);
+    server.revokeDevicesOf(DemoPeople.driverA.code);
+    await page.getByRole('button', { name: 'รีเฟรช', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toHaveCount(0);
+    await expect(page.locator('.page')).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem('zav_portal.device_token'))).toBeNull();
+    // The back action finds nothing to return to.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
+    await expect(page.locator('.page')).toHaveCount(1);
+  });
+
+  test('a reply of 500 keeps the bookings on screen, and the next good reply is used', async ({
+    page,
+    server,
+  }) => {
+    await openCalendar(page, server);
+    await page.route(`**/${FEED}?*`, (route) => route.fulfill({ status: 500, body: '{"status":"error"}' }));
+    const refused = page.waitForResponse((r) => r.url().includes(FEED) && r.status() === 500);
+    await page.getByRole('button', { name: 'รีเฟรช', exact: true }).click();
+    await refused;
+    await expect(page.locator('.calendar-loading')).toHaveCount(0);
+    await expect(bar(page, '08:00 รถเก๋ง กข 1290')).toBeVisible();
+    await expect(bar(page, '13:30 รถกระบะ บง 3378')).toBeVisible();
+
+    await page.route(`**/${FEED}?*`, (route) => route.fulfill({ status: 200, body: '[{"start": "soon"}]' }));
+    await page.getByRole('button', { name: 'รีเฟรช', exact: true }).click();
+    await expect(page.locator('.calendar-loading')).toHaveCount(0);
+    await expect(bar(page, '08:00 รถเก๋ง กข 1290')).toBeVisible();
+
+    await page.unroute(`**/${FEED}?*`);
+    const d = await today(page);
+    await page.route(`**/${FEED}?*`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([{ title: 'รถทดแทน', start: `${d.iso}T10:15:00`, backgroundColor: '#64748B' }]),
+      }),
+    );
+    await page.getByRole('button', { name: 'รีเฟรช', exact: true }).click();
+    await expect(bar(page, '10:15 รถทดแทน')).toBeVisible();
+    await expect(bar(page, '08:00 รถเก๋ง กข 1290')).toHaveCount(0);
+  });
+});
