@@ -11,8 +11,9 @@ import { showBookingDetail } from '../../widgets/booking_detail_modal';
 import { BookingIcon } from '../../widgets/booking_detail_modal/booking_icons';
 import { TabAppBarActions } from '../../widgets/tab_app_bar_actions';
 import { CalendarScreenState } from './calendar_screen_state';
+import { CarBookingDataSource } from './car_booking_data_source';
 import { showDayList } from './day_list_dialog';
-import { CarBookingDataSource, MonthCalendar } from './month_calendar';
+import { LazyMonthCalendar } from './lazy_month_calendar';
 
 export const LEGEND: readonly { label: string; color: number }[] = [
   { label: 'รออนุมัติ', color: 0xfff59e0b },
@@ -69,7 +70,7 @@ export function CalendarScreen() {
             <LegendItem key={item.label} {...item} />
           ))}
         </ul>
-        <MonthCalendar
+        <LazyMonthCalendar
           source={source}
           controller={state.controller}
           onVisibleRange={(first, days) => state.onVisibleRange(first, days)}

@@ -1,38 +1,15 @@
 import 'fullcalendar/skeleton.css';
 import 'fullcalendar/themes/classic/theme.css';
 import 'fullcalendar/themes/classic/palette.css';
-import { Calendar, type EventInput } from 'fullcalendar';
+import { Calendar } from 'fullcalendar';
 import dayGridPlugin from 'fullcalendar/daygrid';
 import interactionPlugin from 'fullcalendar/interaction';
 import classicTheme from 'fullcalendar/themes/classic';
 import { useEffect, useRef } from 'preact/hooks';
-import { argbToCss } from '../../../config/app_constants';
 import { CalendarAppointment } from '../../../services/booking_appointments';
-import { isoDateText, isoLocalText } from '../../../utils/iso_date_time';
 import { swipeHandlers } from '../../ui/swipe';
 import type { CalendarController } from './calendar_screen_state';
-
-/** The appointment source the month view draws: exactly the list it was built from, in order. */
-export class CarBookingDataSource {
-  constructor(readonly appointments: readonly CalendarAppointment[]) {}
-
-  toEventInputs(): EventInput[] {
-    return this.appointments.map((a, index) => {
-      const color = argbToCss(a.color);
-      const common = {
-        id: String(index),
-        title: a.subject,
-        color,
-        textColor: '#ffffff',
-        extendedProps: { a },
-      };
-      // An all-day booking is drawn on its start date; a timed one spans the dates it touches.
-      return a.isAllDay
-        ? { ...common, start: isoDateText(a.start), allDay: true }
-        : { ...common, start: isoLocalText(a.start), end: isoLocalText(a.end), allDay: false };
-    });
-  }
-}
+import type { CarBookingDataSource } from './car_booking_data_source';
 
 export interface MonthCalendarProps {
   source: CarBookingDataSource;
