@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Settings } from '../../../config/settings';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
+import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
+import type { StoredValue } from '../../../platform/preferences/types';
+import { StorageService } from '../../../services/storage_service';
+import { Messenger } from '../../ui/messenger';
+import { AdminGenerateCodeState } from './admin_code_state';
+
+const settings: Settings = {
+  backendRoot: 'https://zav.test',
+  apiKey: 'KEY_1',
+  osrmRoot: 'https://osrm.test',
+  tileRoot: 'https://tiles.test',
+  viewerRoot: 'https://viewer.test',
+  packageId: 'test.zav.portal',
+  fcmConfig: null,
+  devPush: null,
+};
+const CONNECTION = 'เกิดข้อผิดพลาดในการเชื่อมต่อ: ';
+const issued = (extra: Record<string, unknown> = {}): FakeReply => ({
+  status: 200,
+  json: {
+    status: 'success',
+    activation_code: 'K7Q2M9',
+    expires_at: '2025-03-21 09:00:00',
+    person_name: 'สมชาย ใจดี',
+    ...extra,
+  },
+});
+
+let platform: FakePlatform;
+let messages: Messenger;
+/** Every message raised, in order, whether or not it is the one on show. */
+let said: { text: string; durationMs: number }[];
+
+function makeScreen(stored: Record<string, StoredValue> = { device_token: 'admin-tok', is_admin: true }) {
+  platform = createFakePlatform(stored);
+  messages = new Messenger();
+  said = [];
+  const show = messages.show.bind(messages);
+  messages.show = (text, options) => {
+    said.push({ text, durationMs: options?.durationMs ?? -1 });
+    show(text, options);
+  };
+  return new AdminGenerateCodeState({
+    platform,
+    settings,
+    storage: new StorageService(platform.preferences),
+    messages,
+  });
+}
+
+async function generate(screen: AdminGenerateCodeState, reply: FakeReply | FakeHandler, personCode = '123') {
+  platform.http.enqueue(reply);
+  screen.setPersonCode(personCode);
+  const done = screen._generateCode();
+  await vi.advanceTimersByTimeAsync(10_000);
+  await done;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the code request', () => {
+  it('sends the trimmed person code with the stored token, one token header and a 10 s limit', async () => {
+    const screen = makeScreen();
+    await generate(screen, issued(), '  12 3 ');
+    expect(platform.http.requests).toEqual([
+      {
+        method: 'POST',
+        url: 'https://zav.test/zav_portal/api/api_device_manager.php',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+          'X-API-KEY': 'KEY_1',
+          'X-DEVICE-TOKEN': 'admin-tok',
+        },
+        body: 'action=generate_code&person_code=12+3',
+        timeoutMs: 10_000,
+      },
+    ]);
+  });
+
+  it('sends an empty device token from a device without one', async () => {
+    const screen = makeScreen({});
+    await generate(screen, issued());
+    expect(platform.http.requests[0]?.headers['X-DEVICE-TOKEN']).toBe('');
+  });
+
+  it.each(['', '  ', '\n'])('sends nothing for a blank person code %j', async (code) => {
+    const screen = makeScreen();
+    screen.setPersonCode(code);
+    await screen._generateCode();
+    expect(platform.http.requests).toEqual([]);
+    expect(said).toEqual([{ text: 'กรุณากรอกรหัสบุคลากร', durationMs: 4000 }]);
+    expect(screen._isLoading).toBe(false);
+  });
+});
+
+describe('an issued code', () => {
+  it('shows the code, the person and the expiry, and says so for 4 s', async () => {
+    const screen = makeScreen();
+    await generate(screen, issued());
+    expect([screen._activationCode, screen._personName, screen._expiresAt]).toEqual([
+      'K7Q2M9',
+      'สมชาย ใจดี',
+      '2025-03-21 09:00:00',
+    ]);
+    expect(said).toEqual([{ text: 'สร้าง Activation Code สำเร็จ', durationMs: 4000 }]);
+    expect(screen._isLoading).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, (string | null)[]]>([
+    ['no activation_code', { activation_code: undefined }, [null, 'สมชาย ใจดี', '2025-03-21 09:00:00']],
+    ['a null activation_code', { activation_code: null }, [null, 'สมชาย ใจดี', '2025-03-21 09:00:00']],
+    ['no person_name', { person_name: undefined }, ['K7Q2M9', null, '2025-03-21 09:00:00']],
+    ['an empty person_name', { person_name: '' }, ['K7Q2M9', '', '2025-03-21 09:00:00']],
+    ['a null expires_at', { expires_at: null }, ['K7Q2M9', 'สมชาย ใจดี', null]],
+  ])('with %s still counts as a success', async (_name, extra, fields) => {
+    const screen = makeScreen();
+    await generate(screen, issued(extra));
+    expect([screen._activationCode, screen._personName, screen._expiresAt]).toEqual(fields);
+    expect(said.map((m) => m.text)).toEqual(['สร้าง Activation Code สำเร็จ']);
+  });
+
+  it('copies the code to the clipboard and says so', async () => {
+    const screen = makeScreen();
+    await generate(screen, issued());
+    await screen.copyCode();
+    expect(platform.clipboard.text).toBe('K7Q2M9');
+    expect(said.at(-1)).toEqual({ text: 'คัดลอกรหัสเรียบร้อยแล้ว', durationMs: 4000 });
+  });
+
+  it('hides the card while a new request runs and after it fails, keeping the older details', async () => {
+    const screen = makeScreen();
+    await generate(screen, issued());
+    platform.http.enqueue({ hang: true });
+    const running = screen._generateCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen._isLoading).toBe(true);
+    expect(screen._activationCode).toBeNull();
+    await screen._generateCode();
+    expect(platform.http.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await running;
+    expect(screen._activationCode).toBeNull();
+    expect([screen._personName, screen._expiresAt]).toEqual(['สมชาย ใจดี', '2025-03-21 09:00:00']);
+    expect(screen._isLoading).toBe(false);
+  });
+});
+
+describe('failed requests', () => {
+  it.each<[string, FakeReply, string]>([
+    [
+      'HTTP 403 with a message',
+      { status: 403, json: { status: 'error', message: 'ไม่มีสิทธิ์ผู้ดูแล' } },
+      'ไม่มีสิทธิ์ผู้ดูแล',
+    ],
+    [
+      'a failed status with a message',
+      { status: 200, json: { status: 'error', message: 'ไม่พบบุคลากร' } },
+      'ไม่พบบุคลากร',
+    ],
+    ['a failed status without a message', { status: 200, json: { status: 'error' } }, 'เกิดข้อผิดพลาด'],
+    ['a null message', { status: 400, json: { status: 'error', message: null } }, 'เกิดข้อผิดพลาด'],
+    ['status "Success"', { status: 200, json: { status: 'Success', activation_code: 'X' } }, 'เกิดข้อผิดพลาด'],
+    [
+      'a success envelope under HTTP 500',
+      { status: 500, json: { status: 'success', activation_code: 'X' } },
+      'เกิดข้อผิดพลาด',
+    ],
+    ['a JSON array', { status: 200, json: [{ status: 'success' }] }, 'เกิดข้อผิดพลาด'],
+    ['JSON null', { status: 200, text: 'null' }, 'เกิดข้อผิดพลาด'],
+    ['a JSON text under HTTP 500', { status: 500, json: 'error' }, 'เกิดข้อผิดพลาด'],
+    [
+      'a numeric activation_code',
+      issued({ activation_code: 123456 }),
+      `${CONNECTION}"activation_code" is not a text`,
+    ],
+    [
+      'an expires_at object',
+      issued({ expires_at: { date: 'x' } }),
+      `${CONNECTION}"expires_at" is not a text`,
+    ],
+    ['a boolean person_name', issued({ person_name: false }), `${CONNECTION}"person_name" is not a text`],
+    ['a numeric message', { status: 400, json: { status: 'error', message: 7 } }, CONNECTION],
+    ['a body that is not JSON', { status: 200, text: 'OK' }, CONNECTION],
+    ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>' }, CONNECTION],
+    ['malformed UTF-8', { status: 200, body: Uint8Array.of(0x22, 0xf0, 0x9f, 0x22) }, CONNECTION],
+    ['a lost connection', { fail: 'Connection refused' }, `${CONNECTION}Connection refused`],
+    ['no reply within 10 s', { hang: true }, `${CONNECTION}Timeout`],
+  ])('%s says "%s" and shows no card', async (_name, reply, text) => {
+    const screen = makeScreen();
+    await generate(screen, issued());
+    said.length = 0;
+    await generate(screen, reply);
+    expect(said).toHaveLength(1);
+    expect(said[0]?.text.startsWith(text)).toBe(true);
+    expect(said[0]?.durationMs).toBe(4000);
+    expect(said[0]?.text).not.toContain('Exception: ');
+    expect(screen._activationCode).toBeNull();
+    expect(screen._isLoading).toBe(false);
+  });
+
+  it('keeps the stored authorisation data after a 401 or 403', async () => {
+    for (const status of [401, 403]) {
+      const screen = makeScreen();
+      await generate(screen, { status, json: { status: 'error', message: 'no' } });
+      expect(platform.preferences.raw.get('device_token')).toBe('"admin-tok"');
+      expect(platform.preferences.raw.get('is_admin')).toBe('true');
+    }
+  });
+
+  it('waits the full 10 s before giving up on a silent server', async () => {
+    const screen = makeScreen();
+    platform.http.enqueue({ hang: true });
+    screen.setPersonCode('123');
+    void screen._generateCode();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(screen._isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen._isLoading).toBe(false);
+  });
+
+  it('reports a store that cannot be read as a connection failure', async () => {
+    const screen = makeScreen();
+    platform.preferences.failObtain = new Error('store locked');
+    screen.setPersonCode('123');
+    await screen._generateCode();
+    expect(platform.http.requests).toEqual([]);
+    expect(said.map((m) => m.text)).toEqual([`${CONNECTION}store locked`]);
+    expect(screen._isLoading).toBe(false);
+  });
+
+  it('says nothing and changes nothing for a reply that arrives after the screen closed', async () => {
+    const screen = makeScreen();
+    let answer: (reply: FakeReply) => void = () => {};
+    platform.http.enqueue(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    screen.setPersonCode('123');
+    const done = screen._generateCode();
+    await vi.advanceTimersByTimeAsync(0);
+    screen.dispose();
+    answer(issued());
+    await done;
+    expect(said).toEqual([]);
+    expect(screen._activationCode).toBeNull();
+  });
+});
