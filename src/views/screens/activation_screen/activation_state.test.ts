@@ -108,6 +108,16 @@ describe('the activation request', () => {
     expect(screen.code).toBe('abcDEF1234');
   });
 
+  it('does not cut a character in half at the limit', async () => {
+    const screen = makeScreen();
+    platform.http.enqueue({ status: 400, json: { status: 'error', message: 'รหัสไม่ถูกต้อง' } });
+    screen.setCode('123456789🚗X');
+    expect(screen.code).toBe('123456789🚗');
+    await screen._submitActivationCode();
+    expect(platform.http.requests[0]?.body).toMatch(/&activation_code=123456789%F0%9F%9A%97$/);
+    expect(screen._message).toBe('รหัสไม่ถูกต้อง');
+  });
+
   it('is busy while the request runs, clears the old message and refuses a second submission', async () => {
     const screen = makeScreen();
     platform.http.enqueue({ status: 200, json: { status: 'error', message: 'รหัสหมดอายุ' } });

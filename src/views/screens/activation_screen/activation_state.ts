@@ -51,7 +51,8 @@ export class ActivationScreenState extends ScreenState {
 
   setCode(text: string): void {
     this.setState(() => {
-      this.code = text.slice(0, CODE_MAX_LENGTH);
+      // Counted by code point: a cut through a surrogate pair would leave text that cannot be form-encoded.
+      this.code = Array.from(text).slice(0, CODE_MAX_LENGTH).join('');
     });
   }
 
