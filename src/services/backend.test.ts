@@ -146,7 +146,7 @@ describe('decodeJson', () => {
     ['JSON with trailing garbage', bytes('{"status":"success"}x')],
   ])('fails with a FormatException on %s', (_name, body) => {
     expect(() => decodeJson(body)).toThrow(FormatException);
-    expect(() => decodeJson(body)).toThrow(/^FormatException: /);
+    expect(() => decodeJson(body)).toThrow(/^reply could not be read \(/);
   });
 
   it('fails malformed UTF-8 even when a replacement character would make it valid JSON', () => {

@@ -118,9 +118,13 @@ export function decodeJson(body: Uint8Array): JsonValue {
   }
 }
 
+/**
+ * A reply that cannot be read. Its text avoids the "Exception: " marker on purpose: shown
+ * failures have that marker removed, which would glue the words together.
+ */
 export class FormatException extends Error {
   constructor(message: string) {
-    super(`FormatException: ${message}`);
+    super(`reply could not be read (${message})`);
     this.name = 'FormatException';
   }
 }

@@ -214,9 +214,9 @@ describe('the administrator flag from the check_admin reply', () => {
 describe('failures of the version check', () => {
   it.each<[string, FakeReply, string]>([
     ['a lost connection', { fail: 'Connection refused' }, 'Connection refused'],
-    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }, 'FormatException: '],
-    ['malformed UTF-8', { status: 200, body: Uint8Array.of(0x7b, 0xff, 0x7d) }, 'FormatException: '],
-    ['an empty body', { status: 200, text: '' }, 'FormatException: '],
+    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }, 'reply could not be read \\('],
+    ['malformed UTF-8', { status: 200, body: Uint8Array.of(0x7b, 0xff, 0x7d) }, 'reply could not be read \\('],
+    ['an empty body', { status: 200, text: '' }, 'reply could not be read \\('],
     ['needs_update sent as 1', { status: 200, json: { status: 'success', needs_update: 1 } }, 'needs_update'],
     [
       'needs_update sent as "true"',
