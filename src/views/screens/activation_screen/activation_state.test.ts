@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Settings } from '../../../config/settings';
+import { testSettings } from '../../../config/test_settings';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { Messenger } from '../../ui/messenger';
 import { ActivationScreenState } from './activation_state';
 
-const settings: Settings = {
-  backendRoot: 'https://zav.test',
-  apiKey: 'KEY_1',
-  osrmRoot: 'https://osrm.test',
-  tileRoot: 'https://tiles.test',
-  viewerRoot: 'https://viewer.test',
-  packageId: 'test.zav.portal',
-  fcmConfig: null,
-  devPush: null,
-};
+const settings = testSettings;
 
 const CONNECTION = 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้';
 const NOT_AN_OBJECT = 'เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Settings } from '../../../config/settings';
+import { testSettings } from '../../../config/test_settings';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
@@ -7,16 +7,7 @@ import { StorageService } from '../../../services/storage_service';
 import { Messenger } from '../../ui/messenger';
 import { AdminGenerateCodeState } from './admin_code_state';
 
-const settings: Settings = {
-  backendRoot: 'https://zav.test',
-  apiKey: 'KEY_1',
-  osrmRoot: 'https://osrm.test',
-  tileRoot: 'https://tiles.test',
-  viewerRoot: 'https://viewer.test',
-  packageId: 'test.zav.portal',
-  fcmConfig: null,
-  devPush: null,
-};
+const settings = testSettings;
 const CONNECTION = 'เกิดข้อผิดพลาดในการเชื่อมต่อ: ';
 const issued = (extra: Record<string, unknown> = {}): FakeReply => ({
   status: 200,

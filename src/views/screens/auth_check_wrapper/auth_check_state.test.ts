@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss } from '../../../config/app_constants';
-import type { Settings } from '../../../config/settings';
+import { testSettings } from '../../../config/test_settings';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
@@ -10,16 +10,7 @@ import { AuthCheckState } from './auth_check_state';
 import { UpdateTexts } from './update_dialog';
 import type { VersionInfo } from './version_reply';
 
-const settings: Settings = {
-  backendRoot: 'https://zav.test',
-  apiKey: 'KEY_1',
-  osrmRoot: 'https://osrm.test',
-  tileRoot: 'https://tiles.test',
-  viewerRoot: 'https://viewer.test',
-  packageId: 'test.zav.portal',
-  fcmConfig: null,
-  devPush: null,
-};
+const settings = testSettings;
 const DEVICE_MANAGER = 'api_device_manager.php';
 const VERSION_FAILED = 'Version check failed/timeout: ';
 
@@ -215,7 +206,11 @@ describe('failures of the version check', () => {
   it.each<[string, FakeReply, string]>([
     ['a lost connection', { fail: 'Connection refused' }, 'Connection refused'],
     ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }, 'reply could not be read \\('],
-    ['malformed UTF-8', { status: 200, body: Uint8Array.of(0x7b, 0xff, 0x7d) }, 'reply could not be read \\('],
+    [
+      'malformed UTF-8',
+      { status: 200, body: Uint8Array.of(0x7b, 0xff, 0x7d) },
+      'reply could not be read \\(',
+    ],
     ['an empty body', { status: 200, text: '' }, 'reply could not be read \\('],
     ['needs_update sent as 1', { status: 200, json: { status: 'success', needs_update: 1 } }, 'needs_update'],
     [
