@@ -1,4 +1,6 @@
+import { lookUpNotificationBooking } from '../../../services/notification_lookup';
 import type { AppServices } from '../../app_context';
+import { showBookingDetail } from '../../widgets/booking_detail_modal';
 import { showRepairDetail } from '../../widgets/repair_detail_modal';
 import type { NotificationTargets } from './auth_check_state';
 
@@ -6,7 +8,15 @@ import type { NotificationTargets } from './auth_check_state';
 export function notificationTargets(app: AppServices): NotificationTargets {
   return {
     openRepairJob: (jobNumber) => void showRepairDetail(app.nav, jobNumber),
-    // The booking look-up joins here with the booking sheet; until then a booking tap opens nothing.
-    openBooking: async () => {},
+    openBooking: async (queueNumber, isShown) => {
+      const found = await lookUpNotificationBooking(app.platform, app.settings, queueNumber);
+      if (!found || !isShown()) return;
+      // A notification gives the sheet no refresh action: there is no list behind it to reload.
+      void showBookingDetail(app.nav, {
+        bookingData: found.event,
+        apiUrl: found.apiUrl,
+        headers: found.headers,
+      });
+    },
   };
 }
