@@ -1,0 +1,176 @@
+// Calendar figures in chromium: converting and drawing a month of 1,000 bookings, and eight
+// hours of the 10-second refresh under a held clock against a month of 300 bookings, with the
+// heap, live appointments, listeners and timers before and after. Exits non-zero on growth.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from '@playwright/test';
+import preact from '@preact/preset-vite';
+import { build } from 'vite';
+
+const root = new URL('..', import.meta.url).pathname;
+const HOURS = 8;
+const TICK_MS = 10_000;
+const TICKS = (HOURS * 3600_000) / TICK_MS;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+async function buildPage(outDir) {
+  await build({
+    configFile: false,
+    root: join(root, 'bench/calendar_page'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [preact()],
+    define: { __ZAV_SETTINGS__: 'undefined' },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function drawFigures(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 });
+  await page.goto(url);
+  const runs = [];
+  for (let i = 0; i < 7; i++) runs.push(await page.evaluate(() => window.bench.convertAndDraw(1000)));
+  await page.close();
+  const convert = median(runs.map((r) => r.convertMs));
+  const draw = median(runs.map((r) => r.drawMs));
+  console.log('  month of 1,000 bookings (median of 7 runs)');
+  console.log(`    convert (decode, read, build appointments): ${convert.toFixed(1)} ms`);
+  console.log(`    draw (month grid with its bars):            ${draw.toFixed(1)} ms`);
+  console.log(`    bars drawn (at most three a day):           ${runs[0]?.bars}`);
+}
+
+async function measure(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  // Live instances of the appointment class, found through its prototype.
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.bench.appointmentPrototype()',
+  });
+  let appointments = -1;
+  if (result.objectId) {
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId });
+    const { result: count } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    appointments = count.value;
+    // The array of instances would otherwise keep them alive into the next count.
+    await cdp.send('Runtime.releaseObject', { objectId: objects.objectId });
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  }
+  const timers = await page.evaluate(() => window.bench.liveTimers());
+  return {
+    heapMb: usedSize / 1048576,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    appointments,
+    timers,
+  };
+}
+
+async function refreshFigures(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 });
+  await page.clock.install();
+  await page.goto(url);
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.evaluate(() => window.bench.startScreen(300));
+  const cdp = await page.context().newCDPSession(page);
+  // The held clock runs each reply's promise chain and the month view's redraw between timers.
+  const run = (ticks) => page.clock.runFor(ticks * TICK_MS);
+  await run(30);
+  const before = await measure(page, cdp);
+  const started = performance.now();
+  const hourly = [];
+  for (let done = 30; done < TICKS; done += 60) {
+    await run(Math.min(60, TICKS - done));
+    if ((done + 60 - 30) % 360 === 0) hourly.push((await measure(page, cdp)).heapMb.toFixed(2));
+  }
+  const wall = (performance.now() - started) / 1000;
+  const after = await measure(page, cdp);
+  const fetches = await page.evaluate(() => window.bench.fetches());
+  const bars = await page.evaluate(() => window.bench.bars());
+  await page.close();
+
+  console.log(
+    `  ${HOURS} hours of the 10-second refresh, month of 300 bookings (${TICKS} ticks, ${wall.toFixed(1)} s)`,
+  );
+  console.log(`    feed requests answered: ${fetches}; bars on screen at the end: ${bars}`);
+  const row = (label, a, b, unit = '') =>
+    console.log(`    ${label.padEnd(22)} ${String(a).padStart(9)}${unit} -> ${String(b).padStart(9)}${unit}`);
+  row('heap used', before.heapMb.toFixed(2), after.heapMb.toFixed(2), ' MB');
+  console.log(`    heap after each hour:  ${hourly.join(', ')} MB`);
+  row('live appointments', before.appointments, after.appointments);
+  row('event listeners', before.listeners, after.listeners);
+  row('DOM nodes', before.nodes, after.nodes);
+  row('live timers', before.timers, after.timers);
+
+  const problems = [];
+  if (fetches < TICKS * 0.95) problems.push(`only ${fetches} of ${TICKS} ticks fetched`);
+  if (after.heapMb > before.heapMb * 1.15 + 0.5) problems.push('heap grew');
+  if (after.appointments > before.appointments) problems.push('appointments retained');
+  if (after.listeners > before.listeners) problems.push('listeners grew');
+  if (after.timers > before.timers) problems.push('timers grew');
+  if (after.nodes > before.nodes * 1.1) problems.push('DOM grew');
+  return problems;
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'zav-calendar-bench-'));
+let server;
+let browser;
+try {
+  await buildPage(outDir);
+  server = await serve(outDir);
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  await drawFigures(browser, url);
+  const problems = await refreshFigures(browser, url);
+  if (problems.length > 0) {
+    console.log(`  NOT FLAT: ${problems.join('; ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('  flat: no growth in heap, appointments, listeners, DOM or timers');
+  }
+} finally {
+  await browser?.close();
+  server?.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
