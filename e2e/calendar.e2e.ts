@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { setBookingStatus } from '../server/src/calendar_bookings';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
 
 const FEED = 'api_car_calendar.php';
@@ -114,6 +115,28 @@ test.describe('vehicle calendar', () => {
     await expect(start).toHaveCSS('background-color', 'rgb(16, 185, 129)');
     await expect(sheet.getByRole('button', { name: 'ดูแผนที่เดินทาง' })).toBeVisible();
     await sheet.getByRole('button', { name: 'ปิดหน้าต่าง' }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('an open sheet follows its booking: once the trip is under way the button turns to check-in', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await openCalendar(page, server);
+    await bar(page, '08:00 รถเก๋ง กข 1290').click();
+    const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    await expect(sheet.getByRole('button', { name: 'เริ่มต้นเดินทาง (บันทึกเลขไมล์ออก)' })).toBeVisible();
+    const docno =
+      (await sheet.locator('.booking-field').first().locator('.booking-field-value').textContent()) ?? '';
+    setBookingStatus(server.ctx.db, docno, 3, new Date());
+    await page.clock.runFor(10_000);
+    const checkIn = sheet.getByRole('button', { name: 'บันทึกจุดเช็คอิน / สิ้นสุดการเดินทาง' });
+    await expect(checkIn).toHaveCSS('background-color', 'rgb(245, 158, 11)');
+    setBookingStatus(server.ctx.db, docno, 4, new Date());
+    await page.clock.runFor(10_000);
+    await expect(checkIn).toHaveCount(0);
+    await page.mouse.click(10, 10);
     await expect(sheet).toHaveCount(0);
   });
 
