@@ -76,9 +76,9 @@ describe('bookingToAppointment', () => {
   it('skips a booking without start and fails on one it cannot read', () => {
     expect(one('{"title": "x"}')).toBeNull();
     expect(one('{"start": null}')).toBeNull();
-    expect(() => one('{"start": "5 March"}')).toThrow(/FormatException/);
-    expect(() => one('{"start": 20250305}')).toThrow(/FormatException/);
-    expect(() => one('{"start": "2025-03-05", "end": "soon"}')).toThrow(/FormatException/);
+    expect(() => one('{"start": "5 March"}')).toThrow(/invalid date format/);
+    expect(() => one('{"start": 20250305}')).toThrow(/invalid date format/);
+    expect(() => one('{"start": "2025-03-05", "end": "soon"}')).toThrow(/invalid date format/);
   });
 });
 

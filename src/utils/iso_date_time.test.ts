@@ -40,7 +40,7 @@ describe('parseIsoDateTime', () => {
     '2025-03-05T08:00:00+7',
     ' 2025-03-05',
   ])('refuses %j', (text) => {
-    expect(() => parseIsoDateTime(text)).toThrow(/FormatException/);
+    expect(() => parseIsoDateTime(text)).toThrow(/invalid date format/);
   });
 });
 

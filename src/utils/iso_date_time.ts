@@ -15,7 +15,7 @@ export interface WallDateTime {
 
 export class DateTimeFormatException extends Error {
   constructor(text: string) {
-    super(`FormatException: Invalid date format ${text}`);
+    super(`invalid date format: ${text}`);
     this.name = 'DateTimeFormatException';
   }
 }

@@ -15,7 +15,8 @@ export class WebHttpClient implements HttpClient {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
-        cache: 'no-store',
+        // GETs revalidate, so an unchanged month costs a 304 rather than a whole reply.
+        cache: request.method === 'GET' ? 'no-cache' : 'no-store',
         credentials: 'omit',
         redirect: 'follow',
       });

@@ -5,6 +5,7 @@ import {
   decodeJson,
   Endpoint,
   endpointUrl,
+  FormatException,
   formBody,
   formHeaders,
   isSuccess,
@@ -119,6 +120,6 @@ export class AdminGenerateCodeState extends ScreenState {
 function failureMessage(reply: JsonObject): string {
   const message = field(reply, 'message');
   if (message === undefined || message === null) return AdminCodeTexts.failure;
-  if (typeof message !== 'string') throw new Error('FormatException: message is not a text');
+  if (typeof message !== 'string') throw new FormatException('message is not a text');
   return message;
 }
