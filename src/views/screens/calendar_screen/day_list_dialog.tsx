@@ -4,7 +4,6 @@ import type { WallDateTime } from '../../../utils/iso_date_time';
 import { PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
-import { BookingIcon } from '../../widgets/booking_detail_modal/booking_icons';
 import type { DayListRow } from './calendar_screen_state';
 
 export const DayListTexts = {
@@ -39,7 +38,7 @@ function DayList({
   return (
     <div class="day-list">
       <h2 class="day-list-title">
-        <BookingIcon name="eventNote" size={22} />
+        <Icon name="eventNote" size={22} />
         <span>{title}</span>
       </h2>
       <ul class="day-list-rows">
@@ -50,7 +49,7 @@ function DayList({
                 <Icon name="car" size={18} color="#ffffff" />
               </span>
               <span class="day-list-subject">{row.appointment.subject}</span>
-              <BookingIcon name="chevron" size={22} class="day-list-chevron" />
+              <Icon name="chevron" size={22} class="day-list-chevron" />
             </button>
           </li>
         ))}

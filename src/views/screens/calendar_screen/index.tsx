@@ -7,8 +7,8 @@ import { handleRevokedError } from '../../revoked_device';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { Busy } from '../../ui/busy';
+import { Icon } from '../../ui/icons';
 import { showBookingDetail } from '../../widgets/booking_detail_modal';
-import { BookingIcon } from '../../widgets/booking_detail_modal/booking_icons';
 import { TabAppBarActions } from '../../widgets/tab_app_bar_actions';
 import { CalendarScreenState } from './calendar_screen_state';
 import { CarBookingDataSource } from './car_booking_data_source';
@@ -26,7 +26,7 @@ function Title() {
   return (
     <span class="calendar-title">
       <span class="calendar-title-badge">
-        <BookingIcon name="box" size={18} />
+        <Icon name="box" size={18} />
         <span>{APP_TITLE}</span>
       </span>
       <span class="calendar-version">{`v${CLIENT_VERSION}`}</span>

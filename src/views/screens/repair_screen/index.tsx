@@ -6,11 +6,11 @@ import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { Busy } from '../../ui/busy';
 import { PrimaryButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { swipeHandlers } from '../../ui/swipe';
 import { TopTabs } from '../../ui/tabs';
 import { showRepairDetail } from '../../widgets/repair_detail_modal';
-import { RepairIcon } from '../../widgets/repair_detail_modal/repair_icons';
 import { TabAppBarActions } from '../../widgets/tab_app_bar_actions';
 import { RepairListItem } from './repair_list_item';
 import { REPAIR_TABS, RepairScreenState } from './repair_screen_state';
@@ -27,7 +27,7 @@ const TOP_TABS = REPAIR_TABS.map((tab) => ({ key: tab.filter, label: tab.label }
 function Title() {
   return (
     <span class="repair-title">
-      <RepairIcon name="box" size={22} />
+      <Icon name="box" size={22} />
       <span>{APP_TITLE}</span>
       <span class="repair-version">{`v${CLIENT_VERSION}`}</span>
     </span>
@@ -63,7 +63,7 @@ function Body({ state }: { state: RepairScreenState }) {
   if (state.errorMessage !== null)
     return (
       <div class="repair-center repair-error" role="alert">
-        <RepairIcon name="error" size={48} color="var(--red)" />
+        <Icon name="error" size={48} color="var(--red)" />
         <p class="repair-error-text">{state.errorMessage}</p>
         <PrimaryButton onClick={() => void state._loadRepairData()}>{RepairScreenTexts.retry}</PrimaryButton>
       </div>

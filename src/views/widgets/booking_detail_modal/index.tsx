@@ -6,7 +6,6 @@ import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import { type BookingDetailInputs, BookingDetailState } from './booking_detail_state';
-import { BookingIcon } from './booking_icons';
 import { openMapRoute, openRecordMileage } from './trip_screens';
 
 export type { BookingDetailInputs } from './booking_detail_state';
@@ -110,7 +109,7 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
             style={{ background: argbToCss(tripButton.color) }}
             onClick={() => void recordTrip()}
           >
-            <BookingIcon name="speed" size={20} />
+            <Icon name="speed" size={20} />
             <span>{tripButton.label}</span>
           </button>
         )}

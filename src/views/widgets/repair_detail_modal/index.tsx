@@ -9,7 +9,6 @@ import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import { _buildActionButtons, _getStatusText, RepairDetailState } from './repair_detail_state';
-import { RepairIcon } from './repair_icons';
 
 export const RepairDetailTexts = {
   titlePrefix: 'ใบสั่งซ่อม: ',
@@ -73,7 +72,7 @@ function TechnicianArea({ state, job }: { state: RepairDetailState; job: RepairM
             >
               <span class="repair-action-content">
                 {action.status === '3' ? (
-                  <RepairIcon name="play" size={20} />
+                  <Icon name="play" size={20} />
                 ) : (
                   <Icon name="check" size={20} />
                 )}
