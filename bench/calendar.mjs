@@ -1,7 +1,6 @@
 // Calendar figures in chromium: converting and drawing a month of 1,000 bookings, and eight
 // hours of the 10-second refresh under a held clock against a month of 300 bookings, with the
 // heap, live appointments, listeners and timers before and after. Exits non-zero on growth.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,23 +8,12 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const HOURS = 8;
 const TICK_MS = 10_000;
 const TICKS = (HOURS * 3600_000) / TICK_MS;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
-}
 
 async function buildPage(outDir) {
   await build({
