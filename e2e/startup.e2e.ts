@@ -27,7 +27,10 @@ test.describe('first start and activation', () => {
     expect(stored).toMatch(/^"[0-9a-f]{64}"$/);
   });
 
-  test('without push configuration start-up logs one initialisation failure and goes on', async ({ page, server }) => {
+  test('without push configuration start-up logs one initialisation failure and goes on', async ({
+    page,
+    server,
+  }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openClient(page, server, { as: DemoPeople.driverA.code });

@@ -71,11 +71,7 @@ function TechnicianArea({ state, job }: { state: RepairDetailState; job: RepairM
               onClick={() => void state._handleUpdateStatus(action.status)}
             >
               <span class="repair-action-content">
-                {action.status === '3' ? (
-                  <Icon name="play" size={20} />
-                ) : (
-                  <Icon name="check" size={20} />
-                )}
+                {action.status === '3' ? <Icon name="play" size={20} /> : <Icon name="check" size={20} />}
                 {action.label}
               </span>
             </PrimaryButton>
