@@ -6,11 +6,9 @@ import { useSubscription } from './use_subscription';
 function Overlay({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Move focus into the dialog so that keyboards and screen readers land on it.
-    const target = panel.current?.querySelector<HTMLElement>(
-      '[autofocus], button, input, select, textarea, [tabindex]',
-    );
-    (target ?? panel.current)?.focus({ preventScroll: true });
+    // Focus the dialog itself, so that screen readers announce it and Tab reaches its first
+    // control, without drawing a focus ring on a button nobody has chosen yet.
+    panel.current?.focus({ preventScroll: true });
   }, []);
   const { options } = entry;
   const style =
