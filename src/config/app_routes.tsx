@@ -4,6 +4,7 @@ import { AdminGenerateCodeScreen } from '../views/screens/admin_generate_code_sc
 import { AuthCheckWrapper } from '../views/screens/auth_check_wrapper';
 import { CalendarScreen } from '../views/screens/calendar_screen';
 import { MainTabScreen } from '../views/screens/main_tab_screen';
+import type { Navigator } from '../views/ui/navigator';
 
 export type RouteName = '/' | '/activation' | '/main_tab' | '/calendar' | '/admin_generate_code';
 
@@ -20,3 +21,8 @@ export const AppRoutes = {
     };
   },
 };
+
+/** Opens a named route as a new page, as any caller may. */
+export function pushNamed(nav: Navigator, name: RouteName): Promise<unknown> {
+  return nav.push(() => AppRoutes.routes()[name]());
+}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { AppRoutes, type RouteName } from '../config/app_routes';
+import { AppRoutes, pushNamed, type RouteName } from '../config/app_routes';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform';
 import { StorageService } from '../services/storage_service';
@@ -17,7 +17,6 @@ export function createAppServices(
   initialRoute: RouteName = AppRoutes.initialRoute,
 ): AppServices {
   const nav = new Navigator();
-  const routes = AppRoutes.routes();
   const services: AppServices = {
     platform,
     settings,
@@ -26,7 +25,7 @@ export function createAppServices(
     messages: new Messenger(),
     restart: () => void nav.replaceAll(() => AppRoutes.routes()['/']()),
   };
-  void nav.push(() => routes[initialRoute]());
+  void pushNamed(nav, initialRoute);
   return services;
 }
 
