@@ -181,6 +181,84 @@ test.describe('repair jobs', () => {
     await expect(statusTab(page, 'ทั้งหมด')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('items the server leaves half empty, and status codes the client does not know', async ({
+    page,
+    server,
+  }) => {
+    const full = { equipment_name: 'แอร์', cause: 'ไม่เย็น', faculty_name: 'คณะ', docdate: '2026-03-01' };
+    const data = [
+      { docno: 'J1', jstatus: '1', ...full },
+      { docno: 'J2', jstatus: 2, ...full },
+      { docno: 'J3', jstatus: '3', ...full },
+      { docno: 'J4', jstatus: '4', ...full, is_technician: true },
+      { docno: 'J7', jstatus: '7', personnote: '', is_technician: 1 },
+    ];
+    await page.route('**/api_repair.php?c=get_repair_list*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'success', data }),
+      }),
+    );
+    await openClient(page, server, { as: DemoPeople.technician.code });
+    await openRepairs(page);
+
+    for (const [docno, text, box, ink] of [
+      ['J1', 'ร่าง', 'rgb(238, 238, 238)', 'rgb(66, 66, 66)'],
+      ['J2', 'รอช่าง', 'rgb(255, 236, 179)', 'rgb(255, 111, 0)'],
+      ['J3', 'กำลังซ่อม', 'rgb(255, 224, 178)', 'rgb(230, 81, 0)'],
+      ['J4', 'เสร็จสิ้น', 'rgb(200, 230, 201)', 'rgb(27, 94, 32)'],
+      ['J7', 'ร่าง', 'rgb(238, 238, 238)', 'rgb(66, 66, 66)'],
+    ] as const) {
+      const badge = jobItem(page, docno).locator('.repair-badge');
+      await expect(badge).toHaveText(text);
+      await expect(badge).toHaveCSS('background-color', box);
+      await expect(badge).toHaveCSS('color', ink);
+    }
+    const bare = jobItem(page, 'J7');
+    await expect(bare.locator('.repair-item-line')).toHaveText(['📦 อุปกรณ์: -', '⚠️ อาการ: -']);
+    await expect(bare.locator('.repair-item-faculty')).toHaveText('🏢 -');
+    expect(await bare.locator('.repair-item-date').textContent()).toBe('📅 ');
+    for (const [tab, docnos] of [
+      ['รอช่างดำเนินการ', ['J2']],
+      ['กำลังซ่อม', ['J3']],
+      ['เสร็จสิ้น', ['J4']],
+    ] as const) {
+      await statusTab(page, tab).click();
+      await expect(page.locator('.repair-item-docno')).toHaveText([...docnos]);
+    }
+
+    // A closed job of one's own: the note field, but neither a button nor the status text.
+    await jobItem(page, 'J4').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByPlaceholder('ระบุรายละเอียดการซ่อม หรือหมายเหตุ...')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: /รับงาน|ปิดงาน/ })).toHaveCount(0);
+    await expect(dialog.getByText('สถานะปัจจุบัน:', { exact: false })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    // is_technician of 1 is no technician; no date or time leaves one blank; an empty note has no row.
+    await statusTab(page, 'ทั้งหมด').click();
+    await jobItem(page, 'J7').click();
+    await expect(dialog.locator('.repair-status-box')).toHaveText('สถานะปัจจุบัน: ไม่ทราบสถานะ (7)');
+    await expect(dialog.getByRole('textbox')).toHaveCount(0);
+    await expect(dialog.locator('.repair-row dt')).toHaveText([
+      '📦 อุปกรณ์:',
+      '⚠️ อาการ:',
+      '🏢 หน่วยงาน:',
+      '👤 ผู้แจ้งซ่อม:',
+      '📅 วันที่แจ้ง:',
+      '👨🔧 ช่างซ่อม:',
+    ]);
+    expect(await dialog.locator('.repair-row dd').allTextContents()).toEqual([
+      '-',
+      '-',
+      '-',
+      '-',
+      ' ',
+      'ไม่ระบุช่าง',
+    ]);
+  });
+
   // Replies no server should send: each must end in the error view with its text, never a spinner.
   for (const [name, reply, text] of [
     [
