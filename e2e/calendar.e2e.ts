@@ -71,6 +71,49 @@ test.describe('vehicle calendar', () => {
     await expect(bar(page, '13:30 รถกระบะ บง 3378')).toHaveCSS('background-color', 'rgb(245, 158, 11)');
     for (const label of ['รออนุมัติ', 'อนุมัติแล้ว', 'กำลังเดินทาง', 'กลับแล้ว'])
       await expect(page.getByRole('listitem').filter({ hasText: label })).toBeVisible();
+    // Short weekday names, even in columns narrow enough for the component to shorten them further.
+    await expect(calendar.locator('[role=columnheader] [aria-hidden=true]')).toHaveText([
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+    ]);
+  });
+
+  test('the summary of a day with more than three bookings opens the day list and nothing else', async ({
+    page,
+    server,
+  }) => {
+    const day = await today(page);
+    const busy = [7, 8, 9, 10, 11].map((hour) => ({
+      title: `รถ ${hour}`,
+      start: `${day.iso}T${String(hour).padStart(2, '0')}:00:00`,
+      end: `${day.iso}T${String(hour).padStart(2, '0')}:30:00`,
+      backgroundColor: '#10B981',
+      extendedProps: { docno: `Q${hour}` },
+    }));
+    await page.route(`**/${FEED}?*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(busy) }),
+    );
+    const calendar = await openCalendar(page, server);
+    const cell = calendar.locator(`[role=cell][data-date="${day.iso}"]`);
+    // Three bars and the summary of the other two.
+    await expect(cell.locator('[role=button]', { hasText: 'รถ' })).toHaveCount(3);
+    await cell.getByRole('button', { name: /2/ }).filter({ hasNotText: 'รถ' }).tap();
+    const list = page.getByRole('dialog', { name: `รายการใช้รถวันที่ ${day.thai}` });
+    await expect(list.getByRole('listitem')).toHaveText([
+      '07:00 รถ 7',
+      '08:00 รถ 8',
+      '09:00 รถ 9',
+      '10:00 รถ 10',
+      '11:00 รถ 11',
+    ]);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await list.getByRole('button', { name: 'ปิด', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a day with several bookings opens the day list, and a row opens its booking', async ({

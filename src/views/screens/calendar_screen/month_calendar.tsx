@@ -21,6 +21,21 @@ export interface MonthCalendarProps {
 
 const DAY_MS = 86_400_000;
 const dayOf = (d: Date) => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+const SHORT_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const MORE_LINK_CLASS = 'month-more-link';
+const CELL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The day whose "+N more" summary was hit, or null for anything else. The summary's own
+ * handler would open the component's popover whatever its click callback returns, so the tap
+ * is taken before it arrives and the day's date is read from the cell around it.
+ */
+function moreLinkDay(target: EventTarget | null): { year: number; month: number; day: number } | null {
+  if (!(target instanceof Element)) return null;
+  const cell = target.closest(`.${MORE_LINK_CLASS}`)?.closest('[role=cell][data-date]');
+  const m = CELL_DATE.exec(cell?.getAttribute('data-date') ?? '');
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
+}
 
 /**
  * The month grid: six weeks from Sunday, the month's name as the only header, a swipe left or
@@ -45,6 +60,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
       headerToolbar: { start: '', center: 'title', end: '' },
       titleFormat: { month: 'long', year: 'numeric' },
       dayHeaderFormat: { weekday: 'short' },
+      // Columns of a phone are narrow enough for the component to fall back to one letter.
+      dayHeaderContent: (info) => SHORT_WEEKDAYS[info.date.getDay()],
       height: '100%',
       dayMaxEvents: 3,
       eventDisplay: 'block',
@@ -62,10 +79,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
         if (appointment instanceof CalendarAppointment) latest.current.onAppointmentTap(appointment);
       },
       dateClick: (info) => latest.current.onDayTap(dayOf(info.date)),
-      // The summary of further bookings is part of its day: it opens that day's list.
-      moreLinkClick: (info) => {
-        latest.current.onDayTap(dayOf(info.date));
-      },
+      // The summary of further bookings is part of its day: it opens that day's list (below).
+      moreLinkClass: MORE_LINK_CLASS,
     });
     cal.render();
     calendar.current = cal;
@@ -83,5 +98,22 @@ export function MonthCalendar(props: MonthCalendarProps) {
     if (direction === 'left') calendar.current?.next();
     else calendar.current?.prev();
   });
-  return <div class="month-calendar" ref={host} {...swipe} />;
+  const takeMoreLink = (event: Event) => {
+    const day = moreLinkDay(event.target);
+    if (!day) return;
+    event.stopPropagation();
+    event.preventDefault();
+    latest.current.onDayTap(day);
+  };
+  return (
+    <div
+      class="month-calendar"
+      ref={host}
+      {...swipe}
+      onClickCapture={takeMoreLink}
+      onKeyDownCapture={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') takeMoreLink(event);
+      }}
+    />
+  );
 }
