@@ -135,6 +135,16 @@ describe('RepairScreenState', () => {
     expect(http.requests).toHaveLength(requests);
   });
 
+  it('sends no reload when the screen went away while the dialog was open', async () => {
+    const { state, http } = setUp(undefined, true);
+    http.route(LIST, { status: 200, json: [job('J1', '2')] });
+    await state._loadRepairData();
+    const opening = state._openDetailModal('J1');
+    state.dispose();
+    await opening;
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('keeps the selected tab across reloads', async () => {
     const { state, http } = setUp();
     http.route(LIST, { status: 200, json: [job('J1', '3')] });
