@@ -22,6 +22,8 @@ test.describe('main tab frame', () => {
 test.describe('back action', () => {
   test('Escape and the browser back close the top dialog first, then the page', async ({ page, server }) => {
     await openClient(page, server, { as: DemoPeople.admin.code });
+    // The administrator entry has no tooltip; the repair list's refresh has one.
+    await expect(page.getByRole('button', { name: 'ผู้ดูแลระบบ' }).first()).not.toHaveAttribute('title');
     await page.getByRole('button', { name: 'ผู้ดูแลระบบ' }).first().click();
     const heading = page.getByRole('heading', { name: 'สร้าง Activation Code (Admin)' });
     await expect(heading).toBeVisible();
@@ -29,6 +31,7 @@ test.describe('back action', () => {
     await expect(heading).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
+    await expect(page.getByRole('button', { name: 'รีเฟรชข้อมูล' })).toHaveAttribute('title', 'รีเฟรชข้อมูล');
     await page.locator('.repair-item').first().click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await page.goBack();

@@ -55,18 +55,21 @@ export function IconButton({
   label,
   onClick,
   color,
+  tooltip = true,
 }: {
   icon: IconName;
+  /** The accessible name; also the tooltip unless `tooltip` is false. */
   label: string;
   onClick: () => void;
   color?: string;
+  tooltip?: boolean;
 }) {
   return (
     <button
       type="button"
       class="icon-button"
       aria-label={label}
-      title={label}
+      title={tooltip ? label : undefined}
       onClick={onClick}
       style={color ? { color } : undefined}
     >

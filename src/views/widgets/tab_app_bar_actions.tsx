@@ -14,19 +14,15 @@ interface TabAppBarActionsProps {
   /** The calendar shows a shield, the repair list an administrator-settings icon. */
   adminIcon: Extract<IconName, 'shield' | 'admin'>;
   onRefresh: () => void;
-  /** Accessible name (and tooltip) of the refresh button. */
-  refreshLabel?: string;
+  /** The refresh button's tooltip; without one the button is named but shows no tooltip. */
+  refreshTooltip?: string;
 }
 
 /**
  * The actions of the two tab screens' app bars: the administrator entry (only when the stored
  * flag was true as the screen was created), the notification history and refresh.
  */
-export function TabAppBarActions({
-  adminIcon,
-  onRefresh,
-  refreshLabel = TabAppBarTexts.refresh,
-}: TabAppBarActionsProps) {
+export function TabAppBarActions({ adminIcon, onRefresh, refreshTooltip }: TabAppBarActionsProps) {
   const app = useApp();
   const [isAdmin, setIsAdmin] = useState(false);
   useEffect(() => {
@@ -45,11 +41,17 @@ export function TabAppBarActions({
         <IconButton
           icon={adminIcon}
           label={TabAppBarTexts.admin}
+          tooltip={false}
           onClick={() => void app.nav.push(() => <AdminGenerateCodeScreen />)}
         />
       )}
       {/* The notification history page is added with its own feature; until then there is nothing to open. */}
-      <IconButton icon="refresh" label={refreshLabel} onClick={onRefresh} />
+      <IconButton
+        icon="refresh"
+        label={refreshTooltip ?? TabAppBarTexts.refresh}
+        tooltip={refreshTooltip !== undefined}
+        onClick={onRefresh}
+      />
     </>
   );
 }

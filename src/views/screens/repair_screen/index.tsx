@@ -96,7 +96,7 @@ export function RepairScreen() {
         actions={
           <TabAppBarActions
             adminIcon="admin"
-            refreshLabel={RepairScreenTexts.refresh}
+            refreshTooltip={RepairScreenTexts.refresh}
             onRefresh={() => void state._loadRepairData()}
           />
         }
