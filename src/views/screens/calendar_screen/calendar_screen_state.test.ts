@@ -260,6 +260,15 @@ describe('taps', () => {
     expect(platform.http.requests).toHaveLength(2);
   });
 
+  it('opens no sheet once the screen has gone while the device token was being read', async () => {
+    const state = await loaded();
+    const [appointment] = state.appointments;
+    if (appointment) state.onAppointmentTap(appointment);
+    state.dispose();
+    await settle();
+    expect(sheets).toHaveLength(0);
+  });
+
   it('a day list closed without a choice opens nothing', async () => {
     const state = await loaded();
     state.onDayTap({ year: 2025, month: 3, day: 5 });
