@@ -10,7 +10,7 @@ const root = () => document.body.appendChild(document.createElement('div'));
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 afterEach(() => {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('the route table', () => {
