@@ -1,10 +1,17 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import {
+  type HttpClient,
+  HttpConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from './types';
 
 export type FakeReply =
   | HttpResponse
   | { status: number; json: unknown }
   | { status: number; text: string }
-  | { fail: string }
+  /** No reply: the connection failed with this reason (offline: the phone knew it had no network). */
+  | { fail: string; offline?: boolean }
   | { hang: true };
 
 export type FakeHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -45,10 +52,10 @@ export class FakeHttpClient implements HttpClient {
     if ('hang' in reply) {
       // A silent server: the caller's own time-out is what ends this.
       return new Promise((_, reject) =>
-        setTimeout(() => reject(new Error('TimeoutException')), request.timeoutMs),
+        setTimeout(() => reject(new HttpTimeoutError(request.timeoutMs)), request.timeoutMs),
       );
     }
-    if ('fail' in reply) throw new Error(reply.fail);
+    if ('fail' in reply) throw new HttpConnectionError(reply.fail, reply.offline ?? false);
     if ('json' in reply) return { status: reply.status, body: encoder.encode(JSON.stringify(reply.json)) };
     if ('text' in reply) return { status: reply.status, body: encoder.encode(reply.text) };
     return reply;

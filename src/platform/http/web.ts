@@ -1,4 +1,10 @@
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError } from './types';
+import {
+  type HttpClient,
+  HttpConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from './types';
 
 /** fetch with an abort that covers the whole reply, body included. */
 export class WebHttpClient implements HttpClient {
@@ -24,7 +30,10 @@ export class WebHttpClient implements HttpClient {
       return { status: reply.status, body };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
-      throw error instanceof Error ? error : new Error(String(error));
+      // fetch rejects only when no reply came (a reply of any status resolves), so every
+      // rejection here is a failed connection, whatever text the browser gave it.
+      const reason = error instanceof Error ? error.message || error.name : String(error);
+      throw new HttpConnectionError(reason, typeof navigator !== 'undefined' && navigator.onLine === false);
     } finally {
       clearTimeout(timer);
     }
