@@ -159,14 +159,15 @@ function decodeLatin1(body: Uint8Array): string {
 export function decodeByCharset(body: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
   if (charset === undefined || LATIN_1_NAMES.has(charset)) return decodeLatin1(body);
-  let decoder: TextDecoder;
+  let decode: (bytes: Uint8Array) => string;
   try {
-    decoder = new TextDecoder(charset, { fatal: true });
+    const decoder = new TextDecoder(charset, { fatal: true });
+    decode = (bytes) => decoder.decode(bytes);
   } catch {
     return decodeLatin1(body);
   }
   try {
-    return decoder.decode(body);
+    return decode(body);
   } catch {
     throw new FormatException(`reply is not valid ${charset}`);
   }
