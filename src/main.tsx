@@ -16,6 +16,10 @@ import { LocationService } from './services/location_service';
 import { errorText } from './utils/errors';
 import { createAppServices, MyApp } from './views/my_app';
 
+/**
+ * Started, not awaited: a push client that loads slowly or never answers must not hold the
+ * first screen. The gate's push set-up waits for the same initialisation on its own.
+ */
 async function initialisePush(platform: Platform): Promise<void> {
   try {
     await platform.push.initialize();
@@ -50,8 +54,8 @@ async function resumeTracking(platform: Platform): Promise<LocationService> {
 
 async function main(): Promise<void> {
   const settings = resolveSettings(builtSettings(), window.location.origin);
-  const platform = createPlatform({ fcmConfig: settings.fcmConfig });
-  await initialisePush(platform);
+  const platform = createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
+  void initialisePush(platform);
   installGlobalErrorHook(platform);
   const location = await resumeTracking(platform);
   const theme = AppConstants.appTheme();

@@ -2,6 +2,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import { readBuildSettings } from '../../scripts/build_settings';
 import { createApi } from './app';
+import { compressJsonReplies } from './compression';
 import { openDatabase, prepareDatabase } from './db';
 import type { ServerContext } from './feature';
 import { features } from './features/index';
@@ -52,6 +53,7 @@ export function createServerApp(
   const log = options.log === undefined ? console.log : options.log;
   const app = new Hono();
   if (log) app.use('*', requestLog(log));
+  app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
   app.get('*', serveClient(options.staticDir));
   app.notFound((c) => fail(c, 404, 'ไม่พบข้อมูลที่ร้องขอ'));
@@ -61,6 +63,9 @@ export function createServerApp(
   });
   return app;
 }
+
+/** How long an idle connection stays open. */
+export const KEEP_ALIVE_MS = 30_000;
 
 function urlOf(host: string, port: number): string {
   const shown = host.includes(':') ? `[${host}]` : host;
@@ -83,6 +88,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log });
   const server = createAdaptorServer({ fetch: app.fetch });
+  // Longer than the 10-second polls, so each poll reuses its connection instead of opening one.
+  if ('keepAliveTimeout' in server) server.keepAliveTimeout = KEEP_ALIVE_MS;
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
