@@ -1,15 +1,23 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import { HttpBodyTooLargeError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+
+/** Headers are optional here; a reply without them carries none. */
+type FakeHeaders = { headers?: Readonly<Record<string, string>> };
 
 export type FakeReply =
-  | HttpResponse
-  | { status: number; json: unknown }
-  | { status: number; text: string }
+  | (Omit<HttpResponse, 'headers'> & FakeHeaders)
+  | ({ status: number; json: unknown } & FakeHeaders)
+  | ({ status: number; text: string } & FakeHeaders)
   | { fail: string }
   | { hang: true };
 
 export type FakeHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply>;
 
 const encoder = new TextEncoder();
+
+/** Names as a real client hands them back. */
+function lowerCaseNames(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+}
 
 /**
  * Answers from queued or routed replies and records every request. A request nobody
@@ -49,8 +57,16 @@ export class FakeHttpClient implements HttpClient {
       );
     }
     if ('fail' in reply) throw new Error(reply.fail);
-    if ('json' in reply) return { status: reply.status, body: encoder.encode(JSON.stringify(reply.json)) };
-    if ('text' in reply) return { status: reply.status, body: encoder.encode(reply.text) };
-    return reply;
+    const headers = lowerCaseNames(reply.headers ?? {});
+    const body =
+      'json' in reply
+        ? encoder.encode(JSON.stringify(reply.json))
+        : 'text' in reply
+          ? encoder.encode(reply.text)
+          : reply.body;
+    if (request.maxBodyBytes !== undefined && body.byteLength > request.maxBodyBytes) {
+      throw new HttpBodyTooLargeError(request.maxBodyBytes);
+    }
+    return { status: reply.status, headers, body };
   }
 }

@@ -8,15 +8,19 @@ export interface HttpRequest {
   body?: string;
   /** Limit for the whole reply, headers and body; past it the request fails like a lost connection. */
   timeoutMs: number;
+  /** Largest body accepted; a longer one fails the request (and stops its download) rather than fill memory. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
   status: number;
+  /** Reply headers under lower-case names; repeated headers are joined with ", ". */
+  headers: Readonly<Record<string, string>>;
   body: Uint8Array;
 }
 
 export interface HttpClient {
-  /** Resolves with any HTTP status; rejects on no connection or time-out. */
+  /** Resolves with any HTTP status; rejects on no connection, time-out or a body over its limit. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -26,4 +30,16 @@ export class HttpTimeoutError extends Error {
     super(`TimeoutException after ${timeoutMs / 1000} s`);
     this.name = 'HttpTimeoutError';
   }
+}
+
+export class HttpBodyTooLargeError extends Error {
+  constructor(maxBodyBytes: number) {
+    super(`reply body over ${maxBodyBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+/** A reply header by name, without regard to case. */
+export function replyHeader(reply: Pick<HttpResponse, 'headers'>, name: string): string | undefined {
+  return reply.headers[name.toLowerCase()];
 }
