@@ -8,12 +8,18 @@ import './views/ui/theme.css';
 import './views/screens/screens.css';
 import { render } from 'preact';
 import { AppConstants, applyTheme } from './config/app_constants';
+import { AppRoutes } from './config/app_routes';
 import { APP_TITLE, builtSettings, resolveSettings } from './config/settings';
 import { createPlatform, type Platform } from './platform';
 import { makeBackgroundMessageHandler } from './services/fcm_service';
+import { LocationService } from './services/location_service';
 import { errorText } from './utils/errors';
 import { createAppServices, MyApp } from './views/my_app';
 
+/**
+ * Started, not awaited: a push client that loads slowly or never answers must not hold the
+ * first screen. The gate's push set-up waits for the same initialisation on its own.
+ */
 async function initialisePush(platform: Platform): Promise<void> {
   try {
     await platform.push.initialize();
@@ -35,17 +41,29 @@ function installGlobalErrorHook(platform: Platform): void {
   });
 }
 
+/** A trip that was being tracked when the client last ended goes on being tracked. */
+async function resumeTracking(platform: Platform): Promise<LocationService> {
+  const location = new LocationService(platform);
+  try {
+    await location.checkAndResumeTracking();
+  } catch (error) {
+    platform.log.write(`Resume Auto Waypoint Tracking failed: ${errorText(error)}`);
+  }
+  return location;
+}
+
 async function main(): Promise<void> {
   const settings = resolveSettings(builtSettings(), window.location.origin);
-  const platform = createPlatform({ fcmConfig: settings.fcmConfig });
-  await initialisePush(platform);
+  const platform = createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
+  void initialisePush(platform);
   installGlobalErrorHook(platform);
+  const location = await resumeTracking(platform);
   const theme = AppConstants.appTheme();
   applyTheme(document.documentElement, theme);
   document.title = APP_TITLE;
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
-  render(<MyApp services={createAppServices(platform, settings)} />, root);
+  render(<MyApp services={createAppServices(platform, settings, AppRoutes.initialRoute, location)} />, root);
   document.getElementById('launch')?.remove();
 }
 

@@ -5,6 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { readBuildSettings } from '../../scripts/build_settings';
 import { startPruning } from './activation_attempts';
 import { createApi } from './app';
+import { compressJsonReplies } from './compression';
 import { openDatabase, prepareDatabase } from './db';
 import type { ServerContext } from './feature';
 import { features } from './features/index';
@@ -82,6 +83,7 @@ export function createServerApp(
   const app = new Hono();
   if (log) app.use('*', requestLog(log));
   app.use('*', refuseLargeBodies());
+  app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
   app.get('*', serveClient(options.staticDir));
   app.notFound((c) => fail(c, 404, 'ไม่พบข้อมูลที่ร้องขอ'));
@@ -91,6 +93,9 @@ export function createServerApp(
   });
   return app;
 }
+
+/** How long an idle connection stays open. */
+export const KEEP_ALIVE_MS = 30_000;
 
 function urlOf(host: string, port: number): string {
   const shown = host.includes(':') ? `[${host}]` : host;
@@ -127,6 +132,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectionsCheckingInterval: RequestTimeouts.checkEveryMs,
     },
   });
+  // Longer than the 10-second polls, so each poll reuses its connection instead of opening one.
+  if ('keepAliveTimeout' in server) server.keepAliveTimeout = KEEP_ALIVE_MS;
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { type ContentEncoding, preferredEncoding } from './compression';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,12 +47,40 @@ function fileFor(root: string, urlPath: string): string | null {
   return file.startsWith(root + sep) ? file : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
+interface FileStamp {
+  size: number;
+  mtimeMs: number;
+}
+
+async function fileStamp(path: string): Promise<FileStamp | null> {
   try {
-    return (await stat(path)).isFile();
+    const found = await stat(path);
+    return found.isFile() ? { size: found.size, mtimeMs: found.mtimeMs } : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** The copies the build writes beside every text asset, by the suffix they carry. */
+const ENCODED_SUFFIX: Readonly<Record<ContentEncoding, string>> = { br: '.br', gzip: '.gz' };
+
+/** The build's compressed copy of a file that the client accepts, if there is one. */
+async function encodedCopy(
+  file: string,
+  acceptEncoding: string | undefined,
+): Promise<{ path: string; encoding: ContentEncoding; stamp: FileStamp } | null> {
+  const offered: ContentEncoding[] = [];
+  const stamps = new Map<ContentEncoding, FileStamp>();
+  for (const encoding of ['br', 'gzip'] as const) {
+    const stamp = await fileStamp(file + ENCODED_SUFFIX[encoding]);
+    if (stamp) {
+      offered.push(encoding);
+      stamps.set(encoding, stamp);
+    }
+  }
+  const encoding = preferredEncoding(acceptEncoding, offered);
+  const stamp = encoding && stamps.get(encoding);
+  return encoding && stamp ? { path: file + ENCODED_SUFFIX[encoding], encoding, stamp } : null;
 }
 
 /**
@@ -64,23 +93,48 @@ export function serveClient(staticDir: string | undefined) {
     const path = new URL(c.req.url).pathname;
     if (!root || SERVER_PATHS.some((p) => path.startsWith(p))) return c.notFound();
     const wanted = path === '/' ? null : fileFor(root, path);
-    if (wanted && (await isFile(wanted))) {
-      const type = CONTENT_TYPES[extname(wanted).toLowerCase()] ?? 'application/octet-stream';
+    const wantedStamp = wanted && (await fileStamp(wanted));
+    if (wanted && wantedStamp) {
       const cache = path.startsWith('/assets/') ? HASHED_CACHE : REVALIDATE;
-      return send(c, await readFile(wanted), type, cache);
+      return send(c, wanted, wantedStamp, cache);
     }
     if (path !== '/' && extname(path) !== '') return c.notFound();
     const index = resolve(root, 'index.html');
-    if (!(await isFile(index))) {
+    const indexStamp = await fileStamp(index);
+    if (!indexStamp) {
       return c.text('The client has not been built yet: run "npm run build".', 503);
     }
-    return send(c, await readFile(index), CONTENT_TYPES['.html'] ?? 'text/html', REVALIDATE);
+    return send(c, index, indexStamp, REVALIDATE);
   };
 }
 
-function send(c: Context, body: Buffer, type: string, cache: string): Response {
+/** A validator from size and time of change: enough to tell two builds apart, cheap to make. */
+function entityTag(stamp: FileStamp, encoding: ContentEncoding | null): string {
+  const base = `${stamp.size.toString(36)}-${Math.floor(stamp.mtimeMs).toString(36)}`;
+  return `W/"${encoding ? `${base}-${encoding}` : base}"`;
+}
+
+/**
+ * One file, compressed when the build wrote a copy the client accepts. Every file can come
+ * in more than one encoding, so every reply varies on Accept-Encoding.
+ */
+async function send(c: Context, file: string, stamp: FileStamp, cache: string): Promise<Response> {
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const encoded = await encodedCopy(file, c.req.header('accept-encoding'));
   c.header('Content-Type', type);
   c.header('Cache-Control', cache);
   c.header('X-Content-Type-Options', 'nosniff');
+  c.header('Vary', 'Accept-Encoding');
+  const tag = entityTag(encoded?.stamp ?? stamp, encoded?.encoding ?? null);
+  c.header('ETag', tag);
+  if (
+    c.req
+      .header('if-none-match')
+      ?.split(',')
+      .some((t) => t.trim() === tag)
+  )
+    return c.body(null, 304);
+  if (encoded) c.header('Content-Encoding', encoded.encoding);
+  const body = await readFile(encoded?.path ?? file);
   return c.body(new Uint8Array(body), 200);
 }

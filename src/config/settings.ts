@@ -31,8 +31,19 @@ export function resolveSettings(built: BuildSettings, pageOrigin: string): Setti
     viewerRoot: built.viewerRoot ?? `${backendRoot}/stand-in/viewer`,
     packageId: built.packageId,
     fcmConfig: built.fcmConfig,
-    devPush: built.devPush,
+    devPush: built.devPush === null ? null : resolveDevPush(built.devPush, pageOrigin),
   };
+}
+
+/** An absolute http(s) URL as it is, or a path from "/" on the page's own origin; else none. */
+export function resolveDevPush(value: string, pageOrigin: string): string | null {
+  if (!value.startsWith('/') && !/^https?:\/\//i.test(value)) return null;
+  try {
+    const url = new URL(value, pageOrigin);
+    return url.href.replace(/\/+$/, '');
+  } catch {
+    return null;
+  }
 }
 
 export function builtSettings(): BuildSettings {

@@ -10,8 +10,8 @@ import type { Log } from './log/types';
 import { ConsoleLog } from './log/web';
 import type { Preferences } from './preferences/types';
 import { WebPreferences } from './preferences/web';
-import type { PushMessaging } from './push/types';
-import { UnavailablePushMessaging } from './push/unavailable';
+import type { PushMessaging, PushOptions } from './push/types';
+import { createWebPush } from './push/web';
 import type { UrlLauncher } from './url_launcher/types';
 import { WebUrlLauncher } from './url_launcher/web';
 import type { WebView } from './web_view/types';
@@ -31,14 +31,8 @@ export interface Platform {
   log: Log;
 }
 
-export interface PlatformOptions {
-  fcmConfig: string | null;
-}
-
-function webPush(options: PlatformOptions): PushMessaging {
-  if (!options.fcmConfig) return new UnavailablePushMessaging('no push configuration in this build');
-  return new UnavailablePushMessaging('push messaging is not available in the browser build');
-}
+/** The build settings that choose implementations: today only the push sources. */
+export type PlatformOptions = PushOptions;
 
 /** Chooses the implementations once; the choice is logged. */
 export function createPlatform(options: PlatformOptions): Platform {
@@ -48,7 +42,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     http: new WebHttpClient(),
     preferences: new WebPreferences(),
     geolocation: new WebGeolocation(),
-    push: webPush(options),
+    push: createWebPush(options, (line) => log.write(line)),
     deviceInfo: new WebDeviceInfo(),
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),

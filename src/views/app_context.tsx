@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform';
+import type { LocationService } from '../services/location_service';
 import type { StorageService } from '../services/storage_service';
 import type { Messenger } from './ui/messenger';
 import type { Navigator } from './ui/navigator';
@@ -11,6 +12,8 @@ export interface AppServices {
   platform: Platform;
   settings: Settings;
   storage: StorageService;
+  /** Automatic waypoint tracking of the trip under way. */
+  location: LocationService;
   nav: Navigator;
   messages: Messenger;
   /** Replaces every page and dialog by a new start-up gate. */

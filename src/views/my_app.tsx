@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppRoutes, pushNamed, type RouteName } from '../config/app_routes';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform';
+import { LocationService } from '../services/location_service';
 import { StorageService } from '../services/storage_service';
 import { AppContext, type AppServices } from './app_context';
 import { installBackAction } from './ui/back_action';
@@ -15,12 +16,15 @@ export function createAppServices(
   platform: Platform,
   settings: Settings,
   initialRoute: RouteName = AppRoutes.initialRoute,
+  // The client's one tracker, created at start-up before the first page.
+  location: LocationService = new LocationService(platform),
 ): AppServices {
   const nav = new Navigator();
   const services: AppServices = {
     platform,
     settings,
     storage: new StorageService(platform.preferences),
+    location,
     nav,
     messages: new Messenger(),
     restart: () => void nav.replaceAll(() => AppRoutes.routes()['/']()),

@@ -174,7 +174,8 @@ describe('with the client', () => {
     const http = {
       send: async (r: { url: string; headers: Readonly<Record<string, string>> }) => {
         const res = await app.request(r.url.replace('http://srv.test', ''), { headers: r.headers });
-        return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+        const headers = Object.fromEntries(res.headers);
+        return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
       },
     };
     const service = new RepairService(http, { backendRoot: 'http://srv.test', apiKey: API_KEY });

@@ -1,4 +1,14 @@
-import { distanceBetween, type Geolocation, type LocationPermission, type Position } from './types';
+import {
+  type CurrentPositionOptions,
+  distanceFiltered,
+  type Geolocation,
+  GeolocationError,
+  type GeolocationErrorKind,
+  type LocationPermission,
+  type Position,
+  type PositionStreamOptions,
+  type PositionSubscription,
+} from './types';
 
 function toPosition(p: GeolocationPosition): Position {
   return {
@@ -9,63 +19,100 @@ function toPosition(p: GeolocationPosition): Position {
   };
 }
 
-function toError(e: GeolocationPositionError): Error {
-  return new Error(`Location error ${e.code}: ${e.message}`);
+const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
+
+function toError(e: GeolocationPositionError): GeolocationError {
+  const kind: GeolocationErrorKind =
+    e.code === PERMISSION_DENIED
+      ? 'permissionDenied'
+      : e.code === TIMEOUT
+        ? 'timeout'
+        : 'positionUnavailable';
+  return new GeolocationError(kind, `Location error ${e.code}: ${e.message}`);
 }
 
+function positionOnce(options: PositionOptions): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve(toPosition(p)),
+      (e) => reject(toError(e)),
+      options,
+    );
+  });
+}
+
+async function permissionState(): Promise<PermissionState | null> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The browser's location. A browser knows three permission states: "granted", "prompt" (it
+ * will ask, which includes a prompt that was only dismissed) and "denied", which stays until
+ * the user changes the site settings, so that is the one that counts as refused for good.
+ */
 export class WebGeolocation implements Geolocation {
   async isServiceEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
-      if (status.state === 'granted') return 'whileInUse';
-      if (status.state === 'denied') return 'deniedForever';
-      return 'denied';
-    } catch {
-      return 'unableToDetermine';
-    }
+    const state = await permissionState();
+    if (state === 'granted') return 'whileInUse';
+    if (state === 'denied') return 'deniedForever';
+    if (state === 'prompt') return 'denied';
+    return 'unableToDetermine';
   }
 
-  // A browser asks for permission on the first position request; that request is the ask.
+  /**
+   * A browser asks on the first position request, so that request is the ask. A cached
+   * position answers it, and the time limit of 0 starts only once the user has allowed it,
+   * so the answer never waits for a fresh fix.
+   */
   async requestPermission(): Promise<LocationPermission> {
     try {
-      await this.getCurrentPosition({ highAccuracy: false, timeoutMs: 30_000 });
+      await positionOnce({ enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 0 });
       return 'whileInUse';
-    } catch {
-      return this.checkPermission();
+    } catch (error) {
+      if (!(error instanceof GeolocationError) || error.kind !== 'permissionDenied') return 'whileInUse';
+      return (await permissionState()) === 'denied' ? 'deniedForever' : 'denied';
     }
   }
 
-  getCurrentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<Position> {
-    return new Promise((resolve, reject) => {
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve(toPosition(p)),
-        (e) => reject(toError(e)),
-        { enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs ?? Infinity, maximumAge: 0 },
-      );
+  getCurrentPosition(options: CurrentPositionOptions): Promise<Position> {
+    return positionOnce({
+      enableHighAccuracy: options.highAccuracy,
+      timeout: options.timeoutMs ?? Number.POSITIVE_INFINITY,
+      maximumAge: 0,
     });
   }
 
   watchPosition(
-    options: { distanceFilter: number; highAccuracy: boolean },
+    options: PositionStreamOptions,
     onPosition: (position: Position) => void,
-    onError: (error: Error) => void,
-  ): () => void {
-    // Browsers have no distance filter: report a fix only after the device moved far enough.
-    let last: Position | null = null;
+    onError: (error: GeolocationError) => void,
+  ): PositionSubscription {
+    // Browsers have no distance filter of their own.
+    const deliver = distanceFiltered(options.distanceFilter, onPosition);
+    let active = true;
     const id = navigator.geolocation.watchPosition(
       (p) => {
-        const position = toPosition(p);
-        if (last && distanceBetween(last, position) < options.distanceFilter) return;
-        last = position;
-        onPosition(position);
+        if (active) deliver(toPosition(p));
       },
-      (e) => onError(toError(e)),
+      (e) => {
+        if (active) onError(toError(e));
+      },
       { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
     );
-    return () => navigator.geolocation.clearWatch(id);
+    return {
+      cancel: async () => {
+        active = false;
+        navigator.geolocation.clearWatch(id);
+      },
+    };
   }
 }

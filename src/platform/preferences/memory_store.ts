@@ -1,21 +1,47 @@
-import { decodeStored, encodeStored, type PreferencesStore, type StoredValue } from './types';
+import { inProcessKeyLock, type KeyLock } from './key_lock';
+import {
+  decodeStored,
+  encodeStored,
+  type ListUpdate,
+  type PreferencesStore,
+  type StoredValue,
+} from './types';
 
 export interface RawBackend {
   keys(): string[];
+  /** What persistent storage holds for the key now, whoever wrote it. */
   read(key: string): string | null;
+  /** Rejects when the value could not be stored (a full disk, a storage quota). */
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Keeps updates of one key from interleaving; defaults to a queue within this page. */
+  lock?: KeyLock;
 }
 
-/** A copy in memory over a string-valued persistent backend (localStorage, native preferences). */
+/**
+ * A copy in memory over a string-valued persistent backend (localStorage, native preferences).
+ * The copy changes only after the backend has taken a write, so what reads answer is always
+ * what a restart would find.
+ */
 export class MemoryCopyStore implements PreferencesStore {
   private readonly values = new Map<string, StoredValue>();
+  private readonly lock: KeyLock;
 
   constructor(private readonly backend: RawBackend) {
-    for (const key of backend.keys()) {
-      const value = decodeStored(backend.read(key));
-      if (value !== null) this.values.set(key, value);
-    }
+    this.lock = backend.lock ?? inProcessKeyLock();
+    this.reloadAll();
+  }
+
+  reloadAll(): void {
+    this.values.clear();
+    for (const key of this.backend.keys()) this.reload(key);
+  }
+
+  /** Takes up what persistent storage now holds for the key (another page may have written it). */
+  reload(key: string): void {
+    const value = decodeStored(this.backend.read(key));
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
   }
 
   getString(key: string): string | null {
@@ -39,12 +65,23 @@ export class MemoryCopyStore implements PreferencesStore {
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.put(key, [...value]);
   }
-  remove(key: string): Promise<void> {
+  async remove(key: string): Promise<void> {
+    await this.backend.remove(key);
     this.values.delete(key);
-    return this.backend.remove(key);
   }
-  private put(key: string, value: StoredValue): Promise<void> {
+
+  updateStringList<T>(key: string, change: (current: string[] | null) => ListUpdate<T>): Promise<T> {
+    return this.lock(key, async () => {
+      this.reload(key);
+      const { next, result } = change(this.getStringList(key));
+      if (next === null) await this.remove(key);
+      else await this.put(key, [...next]);
+      return result;
+    });
+  }
+
+  private async put(key: string, value: StoredValue): Promise<void> {
+    await this.backend.write(key, encodeStored(value));
     this.values.set(key, value);
-    return this.backend.write(key, encodeStored(value));
   }
 }

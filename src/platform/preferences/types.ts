@@ -3,10 +3,23 @@ export interface PreferencesStore {
   getString(key: string): string | null;
   getBool(key: string): boolean | null;
   getStringList(key: string): string[] | null;
+  /** Each write changes what reads answer only once it is stored for good; a failed write changes nothing. */
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads the list under `key` as persistent storage holds it now, and stores what `change`
+   * makes of it (`next` null removes the key), with no other update of that key in between,
+   * from this page or another one of the same client. Resolves with `result` once stored;
+   * when storing fails nothing has changed and it rejects.
+   */
+  updateStringList<T>(key: string, change: (current: string[] | null) => ListUpdate<T>): Promise<T>;
+}
+
+export interface ListUpdate<T> {
+  next: readonly string[] | null;
+  result: T;
 }
 
 export interface Preferences {

@@ -3,6 +3,7 @@ export { installBackAction } from './back_action';
 export { Busy, BusyPage } from './busy';
 export { IconButton, PrimaryButton } from './buttons';
 export { Icon, type IconName } from './icons';
+export { type LazyScreen, LazyScreenTexts, lazyScreen } from './lazy_screen';
 export { MessageBarView } from './message_bar_view';
 export { type Message, type MessageOptions, Messenger } from './messenger';
 export { Navigator, type OverlayOptions, type Route, type RouteBuilder } from './navigator';

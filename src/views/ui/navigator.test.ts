@@ -31,7 +31,8 @@ function setUp() {
   };
   const names = () => nav.pages.map((p) => p.render().props.children);
   const overlayNames = () => nav.overlays.map((o) => o.render().props.children);
-  return { nav, open, route, names, overlayNames };
+  const stack = () => nav.entries.map((e) => `${e.kind}:${e.render().props.children}`);
+  return { nav, open, route, names, overlayNames, stack };
 }
 
 describe('pages', () => {
@@ -158,5 +159,62 @@ describe('overlays and the back action', () => {
     route('lower').close(3);
     await expect(lower).resolves.toBe(3);
     expect(overlayNames()).toEqual(['upper']);
+  });
+});
+
+describe('one order for pages and overlays', () => {
+  it('a page opened from a dialog lies above it; back closes page, sheet, dialog and page in turn', async () => {
+    const { nav, open, stack } = setUp();
+    const history = open('history');
+    const sheet = open<string>('booking', 'dialog');
+    const map = open('map');
+    const marker = open('marker', 'sheet');
+    expect(stack()).toEqual(['page:root', 'page:history', 'dialog:booking', 'page:map', 'sheet:marker']);
+    nav.back();
+    await expect(marker).resolves.toBeUndefined();
+    expect(stack()).toEqual(['page:root', 'page:history', 'dialog:booking', 'page:map']);
+    nav.back();
+    await expect(map).resolves.toBeUndefined();
+    // The sheet beneath the map is still open: closing the map does not close its opener.
+    expect(stack()).toEqual(['page:root', 'page:history', 'dialog:booking']);
+    nav.back();
+    await expect(sheet).resolves.toBeUndefined();
+    nav.back();
+    await expect(history).resolves.toBeUndefined();
+    expect(stack()).toEqual(['page:root']);
+    expect(nav.back()).toBe(false);
+  });
+
+  it('pop closes the top entry whatever its kind, with its result', async () => {
+    const { nav, open, stack } = setUp();
+    const page = open<string>('page');
+    const dialog = open<string>('dialog', 'dialog', false);
+    nav.pop('from code');
+    await expect(dialog).resolves.toBe('from code');
+    nav.pop('page result');
+    await expect(page).resolves.toBe('page result');
+    expect(stack()).toEqual(['page:root']);
+  });
+
+  it('a dialog that closes while a page lies above it leaves the page on top', async () => {
+    const { nav, open, route, stack } = setUp();
+    const sheet = open<number>('booking', 'dialog');
+    void open('map');
+    route('booking').close(7);
+    await expect(sheet).resolves.toBe(7);
+    expect(stack()).toEqual(['page:root', 'page:map']);
+    nav.back();
+    expect(stack()).toEqual(['page:root']);
+  });
+
+  it('replaceAll settles the top entries before those beneath them', async () => {
+    const { nav, open } = setUp();
+    const order: string[] = [];
+    void open('history').then(() => order.push('history'));
+    void open('booking', 'dialog').then(() => order.push('booking'));
+    void open('map').then(() => order.push('map'));
+    void nav.replaceAll(() => h('div', null, 'gate'));
+    await Promise.resolve();
+    expect(order).toEqual(['map', 'booking', 'history']);
   });
 });

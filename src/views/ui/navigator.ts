@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 /** A page or overlay as the navigator holds it. */
 export interface Route<T = unknown> {
   readonly key: number;
-  /** True while the route is on the stack (a page beneath others still counts). */
+  /** True while the route is on the stack (one beneath others still counts). */
   readonly isActive: boolean;
   close(result?: T): void;
 }
@@ -11,11 +11,6 @@ export interface Route<T = unknown> {
 /** A route of any result type, as the stack holds it. */
 interface StackRoute extends Route<unknown> {
   finish(result?: unknown): void;
-}
-
-export interface PageEntry {
-  route: StackRoute;
-  render: () => VNode;
 }
 
 export interface OverlayOptions {
@@ -29,12 +24,20 @@ export interface OverlayOptions {
   label?: string;
 }
 
-export interface OverlayEntry {
+export interface PageEntry {
+  kind: 'page';
   route: StackRoute;
+  render: () => VNode;
+}
+
+export interface OverlayEntry {
   kind: 'dialog' | 'sheet';
+  route: StackRoute;
   options: OverlayOptions;
   render: () => VNode;
 }
+
+export type StackEntry = PageEntry | OverlayEntry;
 
 export type RouteBuilder<T> = (route: Route<T>) => VNode;
 
@@ -62,23 +65,28 @@ class RouteImpl<T> implements Route<T> {
 }
 
 /**
- * The one page stack of the client, with its dialogs and sheets above it. Every opening
- * returns the result its route closes with (undefined when dismissed or removed).
+ * The one stack of the client: pages, dialogs and sheets in the order they were opened,
+ * newest on top. A page opened from a dialog lies above that dialog, and the back action
+ * closes whatever is on top. Every opening returns the result its route closes with
+ * (undefined when dismissed or removed). The first entry is the root page and stays.
  */
 export class Navigator {
-  private pageList: PageEntry[] = [];
-  private overlayList: OverlayEntry[] = [];
+  private stack: StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
 
+  /** Every entry, bottom first. */
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
   get pages(): readonly PageEntry[] {
-    return this.pageList;
+    return this.stack.filter((e): e is PageEntry => e.kind === 'page');
   }
   get overlays(): readonly OverlayEntry[] {
-    return this.overlayList;
+    return this.stack.filter((e): e is OverlayEntry => e.kind !== 'page');
   }
-  /** Something that the back action would close or pop. */
+  /** Something that the back action would close. */
   get canGoBack(): boolean {
-    return this.overlayList.length > 0 || this.pageList.length > 1;
+    return this.stack.length > 1;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -87,23 +95,21 @@ export class Navigator {
   };
 
   push<T>(build: RouteBuilder<T>): Promise<T | undefined> {
-    const route = new RouteImpl<T>((r) => this.removePage(r));
-    this.pageList = [...this.pageList, { route, render: () => build(route) }];
-    this.changed();
+    const route = new RouteImpl<T>((r) => this.remove(r));
+    this.add({ kind: 'page', route, render: () => build(route) });
     return route.done;
   }
 
-  /** Closes the top page with a result; the root page stays. */
+  /** Closes the top entry, page or overlay, with a result; the root page stays. */
   pop(result?: unknown): void {
-    if (this.pageList.length <= 1) return;
-    this.pageList.at(-1)?.route.close(result);
+    if (this.stack.length <= 1) return;
+    this.stack.at(-1)?.route.close(result);
   }
 
-  /** One page instead of all pages and overlays (their results resolve undefined). */
+  /** One page instead of everything on the stack (their results resolve undefined). */
   replaceAll<T>(build: RouteBuilder<T>): Promise<T | undefined> {
-    const old = [...this.overlayList, ...this.pageList];
-    this.overlayList = [];
-    this.pageList = [];
+    const old = [...this.stack].reverse();
+    this.stack = [];
     for (const entry of old) entry.route.finish(undefined);
     return this.push(build);
   }
@@ -117,38 +123,37 @@ export class Navigator {
   }
 
   /**
-   * The back action (browser back, Escape, Android back): the top overlay if it may be
-   * dismissed, else the top page. True when the action was consumed, which a non-dismissible
-   * dialog always does.
+   * The back action (browser back, Escape, Android back) closes the top entry: an overlay
+   * if it may be dismissed, a page unless it is the root. True when the action was consumed,
+   * which an overlay that may not be dismissed always does.
    */
   back(): boolean {
-    const top = this.overlayList.at(-1);
-    if (top) {
+    const top = this.stack.at(-1);
+    if (!top) return false;
+    if (top.kind !== 'page') {
       if (top.options.dismissible) top.route.close(undefined);
       return true;
     }
-    if (this.pageList.length > 1) {
-      this.pop(undefined);
+    if (this.stack.length > 1) {
+      top.route.close(undefined);
       return true;
     }
     return false;
   }
 
   private openOverlay<T>(kind: 'dialog' | 'sheet', build: RouteBuilder<T>, options: OverlayOptions) {
-    const route = new RouteImpl<T>((r) => this.removeOverlay(r));
-    const entry: OverlayEntry = { route, kind, options, render: () => build(route) };
-    this.overlayList = [...this.overlayList, entry];
-    this.changed();
+    const route = new RouteImpl<T>((r) => this.remove(r));
+    this.add({ kind, route, options, render: () => build(route) });
     return route.done;
   }
 
-  private removePage(route: StackRoute): void {
-    this.pageList = this.pageList.filter((p) => p.route !== route);
+  private add(entry: StackEntry): void {
+    this.stack = [...this.stack, entry];
     this.changed();
   }
 
-  private removeOverlay(route: StackRoute): void {
-    this.overlayList = this.overlayList.filter((o) => o.route !== route);
+  private remove(route: StackRoute): void {
+    this.stack = this.stack.filter((e) => e.route !== route);
     this.changed();
   }
 

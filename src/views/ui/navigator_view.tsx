@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { Navigator, OverlayEntry } from './navigator';
+import type { Navigator, OverlayEntry, StackEntry } from './navigator';
 import { RouteContext } from './route_context';
 import { useSubscription } from './use_subscription';
 
-function Overlay({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
+function Overlay({ entry, isTop, isCovered }: { entry: OverlayEntry; isTop: boolean; isCovered: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Focus the dialog itself, so that screen readers announce it and Tab reaches its first
@@ -18,6 +18,7 @@ function Overlay({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
   return (
     <div
       class={`overlay overlay-${entry.kind}`}
+      hidden={isCovered}
       inert={!isTop}
       data-dismissible={String(options.dismissible)}
     >
@@ -47,27 +48,36 @@ function Overlay({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
   );
 }
 
+/** Index of the topmost page; everything beneath it is covered. */
+function topPageIndex(entries: readonly StackEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]?.kind === 'page') return i;
+  return -1;
+}
+
 /**
- * Every page stays mounted while it is on the stack, so a page beneath keeps its state;
- * only the top one is visible and reachable.
+ * Pages and overlays are drawn in the stack's own order, so a page opened from a dialog
+ * covers that dialog. Everything stays mounted while it is on the stack, so an entry beneath
+ * keeps its state (a sheet under a page goes on refreshing); only the top entry is reachable,
+ * and what lies beneath the topmost page is hidden.
  */
 export function NavigatorView({ nav }: { nav: Navigator }) {
   useSubscription(nav.subscribe);
-  const pages = nav.pages;
-  const overlays = nav.overlays;
+  const entries = nav.entries;
+  const topPage = topPageIndex(entries);
   return (
     <>
-      {pages.map((page, index) => {
-        const isTop = index === pages.length - 1;
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        const isCovered = index < topPage;
+        if (entry.kind !== 'page') {
+          return <Overlay key={entry.route.key} entry={entry} isTop={isTop} isCovered={isCovered} />;
+        }
         return (
-          <div key={page.route.key} class="page" hidden={!isTop} inert={!isTop || overlays.length > 0}>
-            <RouteContext.Provider value={page.route}>{page.render()}</RouteContext.Provider>
+          <div key={entry.route.key} class="page" hidden={isCovered} inert={!isTop}>
+            <RouteContext.Provider value={entry.route}>{entry.render()}</RouteContext.Provider>
           </div>
         );
       })}
-      {overlays.map((entry, index) => (
-        <Overlay key={entry.route.key} entry={entry} isTop={index === overlays.length - 1} />
-      ))}
     </>
   );
 }

@@ -1,0 +1,144 @@
+import {
+  type AutoWaypoint,
+  autoWaypointJson,
+  autoWaypointOf,
+  readAutoWaypoint,
+} from '../models/auto_waypoint';
+import type { Geolocation, Position, PositionSubscription } from '../platform/geolocation/types';
+import type { Log } from '../platform/log/types';
+import type { Preferences } from '../platform/preferences/types';
+import { errorText } from '../utils/errors';
+import { autoWaypointsCacheKey, PrefKeys } from './storage_service';
+
+/** At most about four samples a kilometre; each one rewrites its booking's whole cache. */
+export const TRACKING_DISTANCE_FILTER_M = 250;
+
+export interface LocationServiceDeps {
+  geolocation: Geolocation;
+  preferences: Preferences;
+  log: Log;
+}
+
+/**
+ * Samples the device's position from an accepted departure to an accepted return and caches
+ * the samples under the booking, for the next record to upload. The booking being tracked is
+ * remembered so that tracking resumes when the client starts again. One instance serves the
+ * whole client; it is created at start-up and handed down.
+ */
+export class LocationService {
+  private subscription: PositionSubscription | null = null;
+  // Start and stop run one at a time, so that there is never more than one stream.
+  private lifecycle: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: LocationServiceDeps) {}
+
+  get isTracking(): boolean {
+    return this.subscription !== null;
+  }
+
+  _getWaypointsKey(docno: string): string {
+    return autoWaypointsCacheKey(docno);
+  }
+
+  /** Replaces any tracking that runs by one for this booking. */
+  startAutoTracking(docno: string): Promise<void> {
+    if (docno === '') return Promise.resolve();
+    return this.serially(() => this.start(docno));
+  }
+
+  stopAutoTracking(): Promise<void> {
+    return this.serially(() => this.stop());
+  }
+
+  /** Resumes the tracking that was running when the client last ended. */
+  checkAndResumeTracking(): Promise<void> {
+    return this.serially(async () => {
+      const store = await this.deps.preferences.obtain();
+      const docno = store.getString(PrefKeys.activeTrackingDocno) ?? '';
+      if (docno === '' || this.subscription) return;
+      await this.start(docno);
+      this.deps.log.write(`🔄 Resumed Auto Waypoint Tracking for docno: ${docno}`);
+    });
+  }
+
+  /** Appends one sample to the booking's cache; resolves once it is stored for good. */
+  async addAutoWaypoint(docno: string, position: Position): Promise<void> {
+    if (docno === '') return;
+    const entry = autoWaypointJson(autoWaypointOf(docno, position));
+    const store = await this.deps.preferences.obtain();
+    await store.updateStringList(this._getWaypointsKey(docno), (current) => ({
+      next: [...(current ?? []), entry],
+      result: undefined,
+    }));
+  }
+
+  /** Every cached sample of the booking, oldest first; the cache is empty afterwards. */
+  async getAndClearAutoWaypoints(docno: string): Promise<AutoWaypoint[]> {
+    if (docno === '') return [];
+    const store = await this.deps.preferences.obtain();
+    return store.updateStringList(this._getWaypointsKey(docno), (current) => ({
+      next: null,
+      result: this.readCache(docno, current ?? []),
+    }));
+  }
+
+  /**
+   * Gives back samples taken for a record that was then not accepted: they go ahead of any
+   * sampled meanwhile, in their order, so that the next record sends them all once.
+   */
+  async putBackAutoWaypoints(docno: string, waypoints: readonly AutoWaypoint[]): Promise<void> {
+    if (docno === '' || waypoints.length === 0) return;
+    const entries = waypoints.map(autoWaypointJson);
+    const store = await this.deps.preferences.obtain();
+    await store.updateStringList(this._getWaypointsKey(docno), (current) => ({
+      next: [...entries, ...(current ?? [])],
+      result: undefined,
+    }));
+  }
+
+  private readCache(docno: string, entries: readonly string[]): AutoWaypoint[] {
+    const waypoints: AutoWaypoint[] = [];
+    for (const entry of entries) {
+      const waypoint = readAutoWaypoint(entry);
+      if (waypoint) waypoints.push(waypoint);
+      else this.deps.log.write(`Dropped unreadable auto waypoint of docno ${docno}: ${entry.slice(0, 120)}`);
+    }
+    return waypoints;
+  }
+
+  private async start(docno: string): Promise<void> {
+    await this.stop();
+    const store = await this.deps.preferences.obtain();
+    await store.setString(PrefKeys.activeTrackingDocno, docno);
+    this.subscription = this.deps.geolocation.watchPosition(
+      { distanceFilter: TRACKING_DISTANCE_FILTER_M, highAccuracy: true },
+      (position) => {
+        this.addAutoWaypoint(docno, position).catch((error) =>
+          this.deps.log.write(`Auto waypoint not stored for docno ${docno}: ${errorText(error)}`),
+        );
+      },
+      // The stream goes on by itself after an error (a lost signal, a fix set from outside).
+      (error) => this.deps.log.write(`Auto waypoint position error: ${errorText(error)}`),
+    );
+  }
+
+  private async stop(): Promise<void> {
+    const subscription = this.subscription;
+    this.subscription = null;
+    try {
+      const store = await this.deps.preferences.obtain();
+      await store.remove(PrefKeys.activeTrackingDocno);
+    } finally {
+      if (subscription) {
+        await subscription.cancel();
+        this.deps.log.write('🛑 Stopped Auto Waypoint Tracking');
+      }
+    }
+  }
+
+  private serially(task: () => Promise<void>): Promise<void> {
+    const run = this.lifecycle.then(task, task);
+    this.lifecycle = run.catch(() => undefined);
+    return run;
+  }
+}
