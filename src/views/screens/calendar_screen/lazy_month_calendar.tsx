@@ -1,3 +1,4 @@
+import { warmMonthParser } from '../../../services/month_parsing/month_parser';
 import { lazyScreen } from '../../ui/lazy_screen';
 import type { MonthCalendarProps } from './month_calendar';
 
@@ -20,6 +21,7 @@ const CALENDAR_FACES = ['600 16px Prompt', '700 16px Prompt'];
 export const preloadMonthCalendar = (): void => {
   // A failure here is not shown: the calendar reports it, with a retry, if it happens again.
   LazyMonthCalendar.preload().catch(() => {});
+  warmMonthParser();
   if (typeof document === 'undefined' || !document.fonts) return;
   for (const font of CALENDAR_FACES) document.fonts.load(font, 'A').catch(() => {});
 };
