@@ -7,6 +7,7 @@ import '@fontsource/prompt/latin-700.css';
 import './views/ui/theme.css';
 import './views/screens/screens.css';
 import { render } from 'preact';
+import { registerAppShellWorker } from './app_shell/register';
 import { AppConstants, applyTheme } from './config/app_constants';
 import { AppRoutes } from './config/app_routes';
 import { APP_TITLE, builtSettings, resolveSettings } from './config/settings';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #app element');
   render(<MyApp services={createAppServices(platform, settings, AppRoutes.initialRoute, location)} />, root);
   document.getElementById('launch')?.remove();
+  registerAppShellWorker(platform.log);
 }
 
 void main();
