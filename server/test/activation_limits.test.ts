@@ -9,7 +9,7 @@ import { addressKey } from '../src/client_address';
 import { DemoPeople } from '../src/people';
 import { type RunningServer, startServer } from '../src/server';
 import { TEST_API_KEY } from './fixture';
-import { postForm, rawRequest } from './http_client';
+import { postForm } from './http_client';
 
 let dir: string;
 let server: RunningServer;
