@@ -4,9 +4,11 @@ import { readBuildSettings } from '../../scripts/build_settings';
 import { createApi } from './app';
 import { compressJsonReplies } from './compression';
 import { openDatabase, prepareDatabase } from './db';
+import { PushHub, pushChannel } from './dev_push/channel';
 import type { ServerContext } from './feature';
 import { features } from './features/index';
 import { fail } from './replies';
+import { standInViewer } from './stand_in_viewer';
 import { serveClient } from './static_files';
 
 export interface ServerOptions {
@@ -48,13 +50,15 @@ function requestLog(log: (line: string) => void) {
 /** The whole HTTP surface: the API, the client, JSON refusals and errors. */
 export function createServerApp(
   ctx: ServerContext,
-  options: { staticDir?: string; log?: ((line: string) => void) | false } = {},
+  options: { staticDir?: string; log?: ((line: string) => void) | false; pushHub?: PushHub } = {},
 ): Hono {
   const log = options.log === undefined ? console.log : options.log;
   const app = new Hono();
   if (log) app.use('*', requestLog(log));
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
+  app.route('/dev-push', pushChannel(ctx, options.pushHub ?? new PushHub(ctx)));
+  app.route('/stand-in/viewer', standInViewer(ctx));
   app.get('*', serveClient(options.staticDir));
   app.notFound((c) => fail(c, 404, 'ไม่พบข้อมูลที่ร้องขอ'));
   app.onError((error, c) => {
@@ -86,7 +90,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
-  const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log });
+  const pushHub = new PushHub(ctx);
+  const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log, pushHub });
   const server = createAdaptorServer({ fetch: app.fetch });
   // Longer than the 10-second polls, so each poll reuses its connection instead of opening one.
   if ('keepAliveTimeout' in server) server.keepAliveTimeout = KEEP_ALIVE_MS;
@@ -112,6 +117,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ctx,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        pushHub.close();
         server.close(() => {
           db.close();
           resolve();
