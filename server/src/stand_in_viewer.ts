@@ -1,4 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { Hono } from 'hono';
 import { type AnnouncementDocument, findDocument } from './announcements';
 import { API_PREFIX } from './app';
@@ -14,7 +16,16 @@ const escapes: Record<string, string> = {
 };
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c] ?? c);
 
-const STYLE = `
+const require = createRequire(import.meta.url);
+const FONT_SUBSETS = ['thai', 'latin'] as const;
+
+// The page brings the client's typeface: a phone or a test machine may have no Thai font.
+const FONT_FACES = FONT_SUBSETS.map(
+  (subset) =>
+    `@font-face{font-family:"Prompt";font-weight:400;src:url(font/${subset}.woff2) format("woff2")}`,
+).join('');
+
+const STYLE = `${FONT_FACES}
 body{margin:0;background:#525659;font-family:"Prompt","Noto Sans Thai",system-ui,sans-serif;color:#1e293b}
 .page{background:#fff;margin:16px auto;max-width:640px;min-height:60vh;padding:32px 28px;box-shadow:0 2px 8px rgba(0,0,0,.4)}
 h1{font-size:20px;margin:0 0 16px}p{font-size:15px;line-height:1.7;margin:0 0 8px}
@@ -64,11 +75,23 @@ function lookUp(ctx: ServerContext, requestUrl: string, target: string | undefin
 export function standInViewer(ctx: ServerContext): Hono {
   const app = new Hono();
   app.get('/gview', (c) => {
-    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'");
     c.header('Cache-Control', 'no-store');
     const found = lookUp(ctx, c.req.url, c.req.query('url'));
     if ('doc' in found) return c.html(documentPage(found.doc));
     return c.html(page('เอกสาร', `<p class="note" role="alert">${escapeHtml(found.note)}</p>`), found.status);
   });
+  for (const subset of FONT_SUBSETS) {
+    let font: Buffer | null = null;
+    app.get(`/font/${subset}.woff2`, (c) => {
+      font ??= readFileSync(require.resolve(`@fontsource/prompt/files/prompt-${subset}-400-normal.woff2`));
+      // The framed page runs in an opaque origin, so to it this font is a cross-origin one.
+      return c.body(new Uint8Array(font), 200, {
+        'Content-Type': 'font/woff2',
+        'Access-Control-Allow-Origin': '*',
+        'Cache-Control': 'public, max-age=86400',
+      });
+    });
+  }
   return app;
 }

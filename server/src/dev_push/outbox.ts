@@ -60,20 +60,34 @@ export function markPush(db: Database.Database, id: number, state: 'waiting' | '
   db.prepare<[string, number]>('UPDATE push_outbox SET state = ? WHERE id = ?').run(state, id);
 }
 
-/** Pushes that arrived while nobody listened, after the event id a reconnecting client saw last. */
-export function waitingSince(db: Database.Database, pushToken: string, afterId: number): OutboxRow[] {
+/** Undelivered pushes after the event id that a reconnecting client saw last. */
+export function pendingSince(db: Database.Database, pushToken: string, afterId: number): OutboxRow[] {
   return db
     .prepare<[string, number], OutboxRow>(
-      "SELECT id, push_token, kind, payload FROM push_outbox WHERE push_token = ? AND state = 'waiting' AND id > ? ORDER BY id",
+      `SELECT id, push_token, kind, payload FROM push_outbox
+       WHERE push_token = ? AND state IN ('queued', 'waiting') AND id > ? ORDER BY id`,
     )
     .all(pushToken, afterId);
+}
+
+/** What was queued for a client before it listened waits to be its starting notification. */
+export function parkPending(db: Database.Database, pushToken: string): void {
+  db.prepare<[string]>(
+    "UPDATE push_outbox SET state = 'waiting' WHERE push_token = ? AND state = 'queued'",
+  ).run(pushToken);
 }
 
 /**
  * The notification that started the client: the newest one that arrived while it was not
  * listening. Opening it clears the others, as opening an app from one notification would.
  */
-export function takeInitialPush(db: Database.Database, pushToken: string): PushPayload | null {
+export function takeInitialPush(
+  db: Database.Database,
+  pushToken: string,
+  { listening }: { listening: boolean },
+): PushPayload | null {
+  // While the client listens, what is still queued is on its way to it as a live message.
+  const states = listening ? "('waiting')" : "('queued', 'waiting')";
   return db.transaction(() => {
     const row = db
       .prepare<[string], { payload: string }>(
