@@ -1,12 +1,8 @@
-import '@fontsource/prompt/thai-400.css';
-import '@fontsource/prompt/latin-400.css';
-import '@fontsource/prompt/thai-600.css';
-import '@fontsource/prompt/latin-600.css';
-import '@fontsource/prompt/thai-700.css';
-import '@fontsource/prompt/latin-700.css';
+import './views/ui/fonts.css';
 import './views/ui/theme.css';
 import './views/screens/screens.css';
 import { render } from 'preact';
+import { registerAppShellWorker } from './app_shell/register';
 import { AppConstants, applyTheme } from './config/app_constants';
 import { AppRoutes } from './config/app_routes';
 import { APP_TITLE, builtSettings, resolveSettings } from './config/settings';
@@ -65,6 +61,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #app element');
   render(<MyApp services={createAppServices(platform, settings, AppRoutes.initialRoute, location)} />, root);
   document.getElementById('launch')?.remove();
+  registerAppShellWorker(platform.log);
 }
 
 void main();
