@@ -91,11 +91,11 @@ export function takeInitialPush(
   return db.transaction(() => {
     const row = db
       .prepare<[string], { payload: string }>(
-        "SELECT payload FROM push_outbox WHERE push_token = ? AND state = 'waiting' ORDER BY id DESC LIMIT 1",
+        `SELECT payload FROM push_outbox WHERE push_token = ? AND state IN ${states} ORDER BY id DESC LIMIT 1`,
       )
       .get(pushToken);
     db.prepare<[string]>(
-      "UPDATE push_outbox SET state = 'done' WHERE push_token = ? AND state = 'waiting'",
+      `UPDATE push_outbox SET state = 'done' WHERE push_token = ? AND state IN ${states}`,
     ).run(pushToken);
     return row ? (JSON.parse(row.payload) as PushPayload) : null;
   })();
