@@ -50,7 +50,7 @@ async function resumeTracking(platform: Platform): Promise<LocationService> {
 
 async function main(): Promise<void> {
   const settings = resolveSettings(builtSettings(), window.location.origin);
-  const platform = createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
+  const platform = await createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
   void initialisePush(platform);
   installGlobalErrorHook(platform);
   const location = await resumeTracking(platform);
