@@ -107,12 +107,16 @@ function fakePlugins(seed: ShellSeed): void {
     Preferences: {
       keys: () => ({ keys: Object.keys(state.plain) }),
       get: (o) => ({ value: state.plain[String(o.key)] ?? null }),
-      set: (o) => void (state.plain[String(o.key)] = String(o.value)),
+      set: (o) => {
+        state.plain[String(o.key)] = String(o.value);
+      },
       remove: (o) => void delete state.plain[String(o.key)],
     },
     SecureStorage: {
       internalGetItem: (o) => ({ data: state.secure[String(o.prefixedKey)] ?? null }),
-      internalSetItem: (o) => void (state.secure[String(o.prefixedKey)] = String(o.data)),
+      internalSetItem: (o) => {
+        state.secure[String(o.prefixedKey)] = String(o.data);
+      },
       internalRemoveItem: (o) => {
         const had = String(o.prefixedKey) in state.secure;
         delete state.secure[String(o.prefixedKey)];
@@ -128,9 +132,16 @@ function fakePlugins(seed: ShellSeed): void {
     },
     App: {
       getState: () => ({ isActive: win.zavShell.active }),
-      minimizeApp: () => void (state.minimized += 1),
+      minimizeApp: () => {
+        state.minimized += 1;
+      },
     },
-    AppLauncher: { openUrl: (o) => (state.launched.push(String(o.url)), { completed: true }) },
+    AppLauncher: {
+      openUrl: (o) => {
+        state.launched.push(String(o.url));
+        return { completed: true };
+      },
+    },
     Clipboard: { write: () => undefined },
     Geolocation: {
       checkPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }),
