@@ -195,7 +195,7 @@ describe('fetchRoute', () => {
       ),
     ],
   ])('decodes a reply with %s', async (_name, contentType, bytes) => {
-    const headers = contentType ? { 'Content-Type': contentType } : {};
+    const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
     const http = new FakeHttpClient().route(ROOT, { status: 200, headers, body: bytes });
     expect(await fetchRoute(http, ROOT, [A, B])).toEqual({ ok: true, route: { distanceM: 5, line: [] } });
   });
