@@ -1,9 +1,4 @@
-import '@fontsource/prompt/thai-400.css';
-import '@fontsource/prompt/latin-400.css';
-import '@fontsource/prompt/thai-600.css';
-import '@fontsource/prompt/latin-600.css';
-import '@fontsource/prompt/thai-700.css';
-import '@fontsource/prompt/latin-700.css';
+import './views/ui/fonts.css';
 import './views/ui/theme.css';
 import './views/screens/screens.css';
 import { render } from 'preact';

@@ -2,7 +2,7 @@ import { relative } from 'node:path';
 import { issueActivationCode, listPeople } from './admin';
 import { DemoPeople } from './people';
 import { startServer } from './server';
-import { codeTtlFrom, dbPathFrom, portFrom, STATIC_DIR } from './settings';
+import { codeTtlFrom, dbPathFrom, portFrom, STATIC_DIR, secretPathFrom } from './settings';
 
 async function main(): Promise<void> {
   const dbPath = dbPathFrom(process.env);
@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     port: portFrom(process.env),
     host: process.env.HOST?.trim() || '127.0.0.1',
     dbPath,
+    secretPath: secretPathFrom(process.env, dbPath),
     staticDir: STATIC_DIR,
     activationCodeTtlMs: codeTtlFrom(process.env),
   });

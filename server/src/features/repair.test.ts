@@ -28,7 +28,7 @@ let app: ReturnType<typeof createApi>;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'repair-'));
   const { db } = openDatabase(join(dir, 'test.sqlite'));
-  ctx = { db, apiKey: API_KEY, now: () => NOW };
+  ctx = { db, apiKey: API_KEY, codeKey: Buffer.alloc(32, 7), now: () => NOW };
   db.exec(peopleSchema);
   db.exec(devicesSchema);
   db.exec(repairFeature.schema);

@@ -1,4 +1,11 @@
-import { HttpBodyTooLargeError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+import {
+  HttpBodyTooLargeError,
+  type HttpClient,
+  HttpConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from './types';
 
 /** Headers are optional here; a reply without them carries none. */
 type FakeHeaders = { headers?: Readonly<Record<string, string>> };
@@ -7,7 +14,8 @@ export type FakeReply =
   | (Omit<HttpResponse, 'headers'> & FakeHeaders)
   | ({ status: number; json: unknown } & FakeHeaders)
   | ({ status: number; text: string } & FakeHeaders)
-  | { fail: string }
+  /** No reply: the connection failed with this reason (offline: the phone knew it had no network). */
+  | { fail: string; offline?: boolean }
   | { hang: true };
 
 export type FakeHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -53,10 +61,10 @@ export class FakeHttpClient implements HttpClient {
     if ('hang' in reply) {
       // A silent server: the caller's own time-out is what ends this.
       return new Promise((_, reject) =>
-        setTimeout(() => reject(new Error('TimeoutException')), request.timeoutMs),
+        setTimeout(() => reject(new HttpTimeoutError(request.timeoutMs)), request.timeoutMs),
       );
     }
-    if ('fail' in reply) throw new Error(reply.fail);
+    if ('fail' in reply) throw new HttpConnectionError(reply.fail, reply.offline ?? false);
     const headers = lowerCaseNames(reply.headers ?? {});
     const body =
       'json' in reply

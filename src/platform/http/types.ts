@@ -20,7 +20,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Resolves with any HTTP status; rejects on no connection, time-out or a body over its limit. */
+  /**
+   * Resolves with any HTTP status; rejects with HttpConnectionError when no reply could be had,
+   * with HttpTimeoutError past the limit and with HttpBodyTooLargeError for a body over its limit.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -29,6 +32,21 @@ export class HttpTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`TimeoutException after ${timeoutMs / 1000} s`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+/** No reply at all: the phone is offline, or the server could not be reached. */
+export class HttpConnectionError extends Error {
+  /**
+   * `reason` is the platform's own English description, kept for the log; `isOffline` says
+   * whether the phone knew it had no network at the time.
+   */
+  constructor(
+    reason: string,
+    readonly isOffline: boolean,
+  ) {
+    super(`Connection failed: ${reason}`);
+    this.name = 'HttpConnectionError';
   }
 }
 

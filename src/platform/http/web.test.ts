@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formHeaders } from '../../services/backend';
-import { HttpBodyTooLargeError, HttpTimeoutError, replyHeader } from './types';
+import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError, replyHeader } from './types';
 import { WebHttpClient } from './web';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
@@ -92,9 +92,12 @@ describe('WebHttpClient', () => {
     await new Promise((resolve) => server?.close(resolve));
     server = null;
     const started = Date.now();
-    const sent = client.send({ method: 'GET', url, headers: {}, timeoutMs: 10_000 });
-    await expect(sent).rejects.toThrow(Error);
-    await expect(sent).rejects.not.toBeInstanceOf(HttpTimeoutError);
+    const sent = client.send({ method: 'GET', url: `${url}?api_key=SECRET`, headers: {}, timeoutMs: 10_000 });
+    await expect(sent).rejects.toBeInstanceOf(HttpConnectionError);
+    await sent.catch((error: HttpConnectionError) => {
+      expect(error.isOffline).toBe(false);
+      expect(error.message).not.toContain('SECRET');
+    });
     expect(Date.now() - started).toBeLessThan(5000);
   });
 

@@ -1,6 +1,7 @@
 import {
   HttpBodyTooLargeError,
   type HttpClient,
+  HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
@@ -38,7 +39,11 @@ export class WebHttpClient implements HttpClient {
       return { status: reply.status, headers, body };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
-      throw error instanceof Error ? error : new Error(String(error));
+      if (error instanceof HttpBodyTooLargeError) throw error;
+      // fetch rejects only when no whole reply came (a reply of any status resolves), so every
+      // other rejection here is a failed connection, whatever text the browser gave it.
+      const reason = error instanceof Error ? error.message || error.name : String(error);
+      throw new HttpConnectionError(reason, typeof navigator !== 'undefined' && navigator.onLine === false);
     } finally {
       clearTimeout(timer);
     }
