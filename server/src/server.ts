@@ -12,6 +12,7 @@ import { features } from './features/index';
 import { fail } from './replies';
 import { loadServerSecret } from './server_secret';
 import { secretPathFrom } from './settings';
+import { standIns } from './stand_ins/index';
 import { serveClient } from './static_files';
 
 export interface ServerOptions {
@@ -85,6 +86,7 @@ export function createServerApp(
   app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
+  app.route('/stand-in', standIns());
   app.get('*', serveClient(options.staticDir));
   app.notFound((c) => fail(c, 404, 'ไม่พบข้อมูลที่ร้องขอ'));
   app.onError((error, c) => {
