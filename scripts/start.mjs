@@ -35,7 +35,9 @@ if (needsInstall()) {
   }
 }
 
-// The build reads the ZAV_* variables from this same environment.
+// The build reads the ZAV_* variables from this same environment. A demo has no push service,
+// so unless one is set the client listens on the reference server's own push channel.
+process.env.ZAV_DEV_PUSH ??= '/dev-push';
 run('npx', ['vite', 'build']);
 
 // node itself, not npx: a signal sent to npx would leave the server running.

@@ -2,6 +2,7 @@ import './views/ui/fonts.css';
 import './views/ui/theme.css';
 import './views/screens/screens.css';
 import { render } from 'preact';
+import { registerAppShellWorker } from './app_shell/register';
 import { AppConstants, applyTheme } from './config/app_constants';
 import { AppRoutes } from './config/app_routes';
 import { APP_TITLE, builtSettings, resolveSettings } from './config/settings';
@@ -49,7 +50,7 @@ async function resumeTracking(platform: Platform): Promise<LocationService> {
 
 async function main(): Promise<void> {
   const settings = resolveSettings(builtSettings(), window.location.origin);
-  const platform = createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
+  const platform = await createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
   void initialisePush(platform);
   installGlobalErrorHook(platform);
   const location = await resumeTracking(platform);
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #app element');
   render(<MyApp services={createAppServices(platform, settings, AppRoutes.initialRoute, location)} />, root);
   document.getElementById('launch')?.remove();
+  registerAppShellWorker(platform.log);
 }
 
 void main();

@@ -6,6 +6,14 @@ import { harness } from './fixture';
 const h = harness();
 afterAll(() => h.close());
 
+interface RouteReply {
+  code: string;
+  routes: { geometry?: unknown; legs: { distance: number }[]; distance: number }[];
+  waypoints: unknown[];
+}
+// The stand-in's own reply, read the way the test expects it to be shaped.
+const routeJson = async (res: Response) => (await res.json()) as RouteReply;
+
 const get = (path: string) => h.app.request(`http://localhost${path}`);
 const route = (coordinates: string, query = '?overview=full&geometries=geojson') =>
   get(`/stand-in/osrm/route/v1/driving/${coordinates}${query}`);
@@ -15,10 +23,10 @@ describe('the routing stand-in', () => {
     const res = await route('100.0,13.0;100.0,14.0;101.0,14.0');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    const body = await res.json();
+    const body = await routeJson(res);
     expect(body.code).toBe('Ok');
     const [first] = body.routes;
-    expect(first.geometry).toEqual({
+    expect(first?.geometry).toEqual({
       type: 'LineString',
       coordinates: [
         [100, 13],
@@ -27,10 +35,8 @@ describe('the routing stand-in', () => {
       ],
     });
     // One degree of latitude is about 111.2 km; one of longitude at 14° north about 107.9 km.
-    expect(first.legs.map((l: { distance: number }) => Math.round(l.distance / 100) / 10)).toEqual([
-      111.2, 107.9,
-    ]);
-    expect(first.distance).toBeCloseTo(first.legs[0].distance + first.legs[1].distance, 6);
+    expect(first?.legs.map((l) => Math.round(l.distance / 100) / 10)).toEqual([111.2, 107.9]);
+    expect(first?.distance).toBeCloseTo((first?.legs[0]?.distance ?? 0) + (first?.legs[1]?.distance ?? 0), 6);
     expect(body.waypoints).toHaveLength(3);
   });
 
@@ -54,11 +60,11 @@ describe('the routing stand-in', () => {
   });
 
   it('encodes the line as a polyline unless GeoJSON is asked for', async () => {
-    const body = await (await route('-120.2,38.5;-120.95,40.7;-126.453,43.252', '?overview=full')).json();
-    expect(body.routes[0].geometry).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+    const body = await routeJson(await route('-120.2,38.5;-120.95,40.7;-126.453,43.252', '?overview=full'));
+    expect(body.routes[0]?.geometry).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
     expect(encodePolyline([[-120.2, 38.5]], 6)).toBe('_izlhA~rlgdF');
-    const noLine = await (await route('100.0,13.0;100.0,14.0', '?overview=false')).json();
-    expect(noLine.routes[0].geometry).toBeUndefined();
+    const noLine = await routeJson(await route('100.0,13.0;100.0,14.0', '?overview=false'));
+    expect(noLine.routes[0]?.geometry).toBeUndefined();
   });
 });
 

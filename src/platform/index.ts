@@ -1,3 +1,5 @@
+import type { BackButton } from './back_button/types';
+import { WebBackButton } from './back_button/web';
 import type { Clipboard } from './clipboard/types';
 import { WebClipboard } from './clipboard/web';
 import type { DeviceInfo } from './device_info/types';
@@ -28,16 +30,41 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
   webView: WebView;
+  backButton: BackButton;
   log: Log;
 }
 
 /** The build settings that choose implementations: today only the push sources. */
 export type PlatformOptions = PushOptions;
 
-/** Chooses the implementations once; the choice is logged. */
-export function createPlatform(options: PlatformOptions): Platform {
+/** The page runs inside the Android shell: the shell's bridge is there before any script. */
+export function isNativeShell(scope: object = globalThis): boolean {
+  const bridge = (scope as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
+}
+
+/**
+ * Chooses the implementations once; the choice is logged. Inside the Android shell they come
+ * from the shell's plugins, loaded only there so that browsers never fetch them.
+ */
+export async function createPlatform(
+  options: PlatformOptions,
+  scope: object = globalThis,
+): Promise<Platform> {
   const log = new ConsoleLog();
-  const platform: Platform = {
+  let platform: Platform;
+  if (isNativeShell(scope)) {
+    const { createNativePlatform } = await import('./native');
+    platform = createNativePlatform(log);
+  } else {
+    platform = createWebPlatform(options, log);
+  }
+  log.write(`Platform: ${platform.kind}`);
+  return platform;
+}
+
+function createWebPlatform(options: PlatformOptions, log: Log): Platform {
+  return {
     kind: 'web',
     http: new WebHttpClient(),
     preferences: new WebPreferences(),
@@ -47,8 +74,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),
     webView: new IframeWebView(),
+    backButton: new WebBackButton(),
     log,
   };
-  log.write(`Platform: ${platform.kind}`);
-  return platform;
 }
