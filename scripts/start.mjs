@@ -69,7 +69,9 @@ if (needsInstall()) {
   step(1, 'Dependencies are installed already.');
 }
 
-// The build reads the ZAV_* variables from this same environment.
+// The build reads the ZAV_* variables from this same environment. A demo has no push service,
+// so unless one is set the client listens on the reference server's own push channel.
+process.env.ZAV_DEV_PUSH ??= '/dev-push';
 step(2, 'Building the client into dist/ ...');
 const buildTook = await run('npx', ['vite', 'build', '--logLevel', 'warn'], 'building the client');
 step(2, `Client built in ${buildTook}.`);

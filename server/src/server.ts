@@ -7,11 +7,14 @@ import { startPruning } from './activation_attempts';
 import { createApi } from './app';
 import { compressJsonReplies } from './compression';
 import { openDatabase, prepareDatabase } from './db';
+import { PushHub, pushChannel } from './dev_push/channel';
 import type { ServerContext } from './feature';
 import { features } from './features/index';
 import { fail } from './replies';
 import { loadServerSecret } from './server_secret';
 import { secretPathFrom } from './settings';
+import { standInViewer } from './stand_in_viewer';
+import { standIns } from './stand_ins/index';
 import { serveClient } from './static_files';
 
 export interface ServerOptions {
@@ -77,7 +80,7 @@ function refuseLargeBodies() {
 /** The whole HTTP surface: the API, the client, JSON refusals and errors. */
 export function createServerApp(
   ctx: ServerContext,
-  options: { staticDir?: string; log?: ((line: string) => void) | false } = {},
+  options: { staticDir?: string; log?: ((line: string) => void) | false; pushHub?: PushHub } = {},
 ): Hono {
   const log = options.log === undefined ? console.log : options.log;
   const app = new Hono();
@@ -85,6 +88,9 @@ export function createServerApp(
   app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
+  app.route('/dev-push', pushChannel(ctx, options.pushHub ?? new PushHub(ctx)));
+  app.route('/stand-in/viewer', standInViewer(ctx));
+  app.route('/stand-in', standIns());
   app.get('*', serveClient(options.staticDir));
   app.notFound((c) => fail(c, 404, 'ไม่พบข้อมูลที่ร้องขอ'));
   app.onError((error, c) => {
@@ -122,7 +128,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
-  const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log });
+  const pushHub = new PushHub(ctx);
+  const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log, pushHub });
   const server = createAdaptorServer({
     fetch: app.fetch,
     serverOptions: {
@@ -157,6 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ctx,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        pushHub.close();
         stopPruning();
         server.close(() => {
           db.close();
