@@ -5,7 +5,6 @@ import type { FakeReply } from '../../../platform/http/fake';
 import { StorageService } from '../../../services/storage_service';
 import { AnnouncementsScreenState, documentUrl, POLL_MS } from './announcements_state';
 
-const HISTORY = 'api_announcements.php';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(repairResult?: unknown) {
