@@ -14,6 +14,7 @@ import { fail } from './replies';
 import { loadServerSecret } from './server_secret';
 import { secretPathFrom } from './settings';
 import { standInViewer } from './stand_in_viewer';
+import { standIns } from './stand_ins/index';
 import { serveClient } from './static_files';
 
 export interface ServerOptions {
@@ -91,6 +92,7 @@ export function createServerApp(
   app.route('/', createApi(ctx, features));
   app.route('/dev-push', pushChannel(ctx, options.pushHub ?? new PushHub(ctx)));
   app.route('/stand-in/viewer', standInViewer(ctx));
+  app.route('/stand-in', standIns());
   app.get('*', serveClient(options.staticDir));
   app.notFound((c) => fail(c, 404, 'ไม่พบข้อมูลที่ร้องขอ'));
   app.onError((error, c) => {
