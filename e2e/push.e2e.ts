@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { hashToken } from '../server/src/devices';
 import { assignRepairJob, pushToPerson } from '../server/src/push_notices';
 import { DemoPeople, expect, openClient, type TestServer } from './fixtures';
-import { test } from './push_client';
+import { type PushTestServer, test } from './push_client';
 
 const driver = DemoPeople.driverA.code;
 
@@ -14,10 +14,13 @@ function registeredPushToken(server: TestServer, deviceToken: string): string | 
   return row?.fcm_token ?? null;
 }
 
-async function linkedClient(page: Page, server: TestServer): Promise<string> {
+async function linkedClient(page: Page, server: PushTestServer): Promise<string> {
   const deviceToken = await openClient(page, server, { as: driver });
   if (!deviceToken) throw new Error('no device token');
   await expect.poll(() => registeredPushToken(server, deviceToken)).not.toBeNull();
+  // The stream may reach the server after the registration did; a push before it would wait.
+  const pushToken = registeredPushToken(server, deviceToken) ?? '';
+  await expect.poll(() => server.isListening(pushToken)).toBe(true);
   return deviceToken;
 }
 
