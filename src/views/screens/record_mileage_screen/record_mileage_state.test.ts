@@ -29,10 +29,10 @@ function makeForm(bookingStatus = 3, stored: Record<string, StoredValue> = {}, d
   platform.geolocation.current = { latitude: 13.75, longitude: 100, accuracy: 5, timestamp: 1 };
   messages = new Messenger();
   said = [];
-  const show = messages.show.bind(messages);
-  messages.show = (text, options) => {
+  const show = messages.showWithId.bind(messages);
+  messages.showWithId = (text, options) => {
     said.push(text);
-    show(text, options);
+    return show(text, options);
   };
   location = new LocationService(platform);
   closed = [];
@@ -209,6 +209,17 @@ describe('the trip record request', () => {
 });
 
 describe('checks before anything is sent', () => {
+  it('replaces its earlier message when the driver tries again', async () => {
+    const form = makeForm(3);
+    await form._submitMileageRecord();
+    expect(messages.current?.text).toBe('กรุณากรอกเลขไมล์ปัจจุบัน');
+    form.setMileageText('1');
+    refuelling(form, '', '', '');
+    await form._submitMileageRecord();
+    expect(messages.current?.text).toBe('กรุณาระบุจำนวนลิตรให้ถูกต้อง');
+    expect(messages.pending).toBe(1);
+  });
+
   it.each([
     ['a blank mileage', '   ', null, 'กรุณากรอกเลขไมล์ปัจจุบัน'],
     ['no litres', '1', ['', '30', 'r'], 'กรุณาระบุจำนวนลิตรให้ถูกต้อง'],

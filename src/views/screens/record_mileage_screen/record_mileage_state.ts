@@ -125,8 +125,16 @@ export class RecordMileageScreenState extends ScreenState {
     };
   }
 
+  private lastMessage: number | null = null;
+
+  /**
+   * A new message from the form replaces its earlier one, so that a driver who mends one field
+   * after another does not wait through a queue of messages that no longer hold.
+   */
   private show(text: string): void {
-    if (this.mounted) this.deps.messages.show(text);
+    if (!this.mounted) return;
+    if (this.lastMessage !== null) this.deps.messages.dismiss(this.lastMessage);
+    this.lastMessage = this.deps.messages.showWithId(text);
   }
 
   async _determinePosition(): Promise<Position | null> {
