@@ -295,7 +295,8 @@ test.describe('repair jobs', () => {
     await openRepairs(page);
     await expect(page.locator('.repair-screen [role=progressbar]')).toHaveCount(1);
     await page.clock.fastForward(10_000);
-    await expect(page.getByText('TimeoutException after 10 s')).toBeVisible();
+    await expect(page.getByText('หมดเวลารอการตอบกลับจากเซิร์ฟเวอร์')).toBeVisible();
+    await expect(page.getByText('TimeoutException', { exact: false })).toHaveCount(0);
   });
 
   test('an administrator sees every job and the administrator button; a tap outside closes without reloading', async ({

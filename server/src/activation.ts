@@ -5,6 +5,8 @@ import type { Person, ServerContext } from './feature';
 import { findPerson } from './people';
 
 export interface ActivationRequest {
+  /** The caller's address key (see clientKey). */
+  client: string;
   deviceUuid: string;
   deviceName: string;
   code: string;
@@ -22,12 +24,12 @@ export type ActivationOutcome =
 export function activateDevice(ctx: ServerContext, request: ActivationRequest): ActivationOutcome {
   return ctx.db.transaction((): ActivationOutcome => {
     const now = ctx.now();
-    const lockedFor = lockedForSeconds(ctx.db, request.deviceUuid, now);
+    const lockedFor = lockedForSeconds(ctx.db, request, now);
     if (lockedFor > 0) return { kind: 'locked', retryAfterSeconds: lockedFor };
-    const live = findLiveCode(ctx.db, request.code, now);
+    const live = findLiveCode(ctx.db, ctx.codeKey, request.code, now);
     const person = live ? findPerson(ctx.db, live.personCode) : null;
     if (!live || !person) {
-      recordFailure(ctx.db, request.deviceUuid, now);
+      recordFailure(ctx.db, request, now);
       return { kind: 'refused' };
     }
     const device = createDevice(
@@ -36,7 +38,7 @@ export function activateDevice(ctx: ServerContext, request: ActivationRequest): 
       now,
     );
     if (!markCodeUsed(ctx.db, live.id, device.id, now)) throw new Error('activation code was taken twice');
-    clearFailures(ctx.db, request.deviceUuid);
+    clearFailures(ctx.db, request);
     return { kind: 'linked', token: device.token, deviceId: device.id, person };
   })();
 }

@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Person, ServerContext } from './feature';
 
@@ -19,11 +19,21 @@ export const CODE_LENGTH = 6;
 // Upper-case letters and digits without the pairs people misread: no I/1, no O/0.
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+// Marks the keyed hash; rows written before it carry a bare SHA-256 (64 hex digits, no prefix).
+const KEYED = 'h1:';
+
 /**
  * Codes are kept only as their hash, so the table lists no usable code, and a submitted code
- * is found by the hash of what was typed instead of by comparing texts.
+ * is found by the hash of what was typed instead of by comparing texts. The hash is keyed with
+ * the server secret: with only 2^30 possible codes, an unkeyed hash is undone by trying them all.
  */
-export function hashCode(code: string): string {
+export function hashCode(key: Buffer, code: string): string {
+  return KEYED + createHmac('sha256', key).update(normaliseCode(code), 'utf8').digest('hex');
+}
+
+// Codes issued before hashes were keyed stay redeemable until they expire, at most one
+// validity period after the upgrade; only such rows can match this form.
+function unkeyedHash(code: string): string {
   return createHash('sha256').update(normaliseCode(code), 'utf8').digest('hex');
 }
 
@@ -61,7 +71,7 @@ export function issueCode(
     const code = newActivationCode();
     const result = insert.run(
       person.code,
-      hashCode(code),
+      hashCode(ctx.codeKey, code),
       options.issuedBy ?? null,
       now.toISOString(),
       expiresAt.toISOString(),
@@ -84,12 +94,13 @@ export interface LiveCode {
 }
 
 /** The code's row when it exists, is unused and has not expired; null otherwise, whichever the reason. */
-export function findLiveCode(db: Database.Database, code: string, now: Date): LiveCode | null {
+export function findLiveCode(db: Database.Database, key: Buffer, code: string, now: Date): LiveCode | null {
   const row = db
-    .prepare<[string], CodeRow>(
-      'SELECT id, person_code, expires_at, used_at FROM activation_codes WHERE code_hash = ?',
+    .prepare<[string, string], CodeRow>(
+      `SELECT id, person_code, expires_at, used_at FROM activation_codes WHERE code_hash IN (?, ?)
+       ORDER BY used_at IS NOT NULL, expires_at DESC LIMIT 1`,
     )
-    .get(hashCode(code));
+    .get(hashCode(key, code), unkeyedHash(code));
   if (!row || row.used_at !== null || Date.parse(row.expires_at) <= now.getTime()) return null;
   return { id: row.id, personCode: row.person_code };
 }

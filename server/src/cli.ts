@@ -2,7 +2,8 @@ import { runCli, USAGE } from './cli_commands';
 import { openDatabase, prepareDatabase } from './db';
 import type { ServerContext } from './feature';
 import { features } from './features/index';
-import { codeTtlFrom, dbPathFrom } from './settings';
+import { loadServerSecret } from './server_secret';
+import { codeTtlFrom, dbPathFrom, secretPathFrom } from './settings';
 
 const argv = process.argv.slice(2);
 if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
@@ -12,11 +13,15 @@ if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
 
 let code = 1;
 try {
-  const { db, isNew } = openDatabase(dbPathFrom(process.env));
+  const dbPath = dbPathFrom(process.env);
+  // The same secret as the server's, or the codes printed here would not be recognised there.
+  const codeKey = loadServerSecret(secretPathFrom(process.env, dbPath));
+  const { db, isNew } = openDatabase(dbPath);
   // The API key is the server's business; nothing here answers requests.
   const ctx: ServerContext = {
     db,
     apiKey: '',
+    codeKey,
     now: () => new Date(),
     activationCodeTtlMs: codeTtlFrom(process.env),
   };

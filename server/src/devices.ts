@@ -91,13 +91,21 @@ export function requestToken(c: Context): string {
   return c.req.header('x-device-token') || c.req.query('device_token') || '';
 }
 
+const LAST_SEEN_STEP_MS = 60_000;
+
 /** The calling device, or null for a missing, unknown or revoked token. */
 export function callingDevice(c: Context, ctx: ServerContext): Device | null {
   const device = deviceForToken(ctx.db, requestToken(c));
-  if (device)
+  if (device) {
+    // A phone polls every 10 s; a write (and its disk sync) on each poll would cost more than
+    // the poll itself, and "last seen" to the minute is all an administrator reads from it.
+    const now = ctx.now();
     ctx.db
-      .prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?')
-      .run(ctx.now().toISOString(), device.id);
+      .prepare<[string, number, string]>(
+        'UPDATE devices SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
+      )
+      .run(now.toISOString(), device.id, new Date(now.getTime() - LAST_SEEN_STEP_MS).toISOString());
+  }
   return device;
 }
 

@@ -18,6 +18,8 @@ export interface Device {
 export interface ServerContext {
   db: Database.Database;
   apiKey: string;
+  /** The server secret that activation codes are hashed under; kept outside the database. */
+  codeKey: Buffer;
   /** The server's clock; tests pin it. */
   now: () => Date;
   /** How long a newly issued activation code stays valid; 24 hours when not set. */

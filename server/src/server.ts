@@ -1,12 +1,21 @@
+import { randomBytes } from 'node:crypto';
 import { createAdaptorServer } from '@hono/node-server';
-import { type Context, Hono } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { readBuildSettings } from '../../scripts/build_settings';
-import { createApi } from './app';
+import { startPruning } from './activation_attempts';
+import { API_PREFIX, createApi } from './app';
 import { compressJsonReplies } from './compression';
 import { openDatabase, prepareDatabase } from './db';
+import { PushHub, pushChannel } from './dev_push/channel';
 import type { ServerContext } from './feature';
+import { CAR_DRIVER_PATH } from './features/car_driver';
 import { features } from './features/index';
 import { fail } from './replies';
+import { loadServerSecret } from './server_secret';
+import { secretPathFrom } from './settings';
+import { standInViewer } from './stand_in_viewer';
+import { standIns } from './stand_ins/index';
 import { serveClient } from './static_files';
 
 export interface ServerOptions {
@@ -19,8 +28,12 @@ export interface ServerOptions {
   staticDir?: string;
   /** Default: ZAV_API_KEY, else the key the client is built with by default. */
   apiKey?: string;
+  /** The file holding the server secret; default beside the database. */
+  secretPath?: string;
   now?: () => Date;
   activationCodeTtlMs?: number;
+  /** Default RequestTimeouts; tests shorten them. */
+  timeouts?: { headersMs: number; requestMs: number };
   /** Where request lines go; false for none. Default console.log. */
   log?: ((line: string) => void) | false;
 }
@@ -45,16 +58,53 @@ function requestLog(log: (line: string) => void) {
   };
 }
 
+/** No request the client makes comes near this; a larger one is refused before it is read. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/**
+ * Node's defaults hold a request whose headers or body never finish for minutes. These are
+ * ample for a phone on a slow network sending at most MAX_BODY_BYTES.
+ */
+export const RequestTimeouts = { headersMs: 10_000, requestMs: 15_000, checkEveryMs: 1_000 } as const;
+
+/**
+ * A trip record carries every waypoint sampled since the driver's last record, about 150 bytes
+ * each and four a kilometre; its own check refuses more than a long day's driving in one record.
+ */
+export const MAX_TRIP_RECORD_BYTES = 2 * 1024 * 1024;
+
+function bodyLimitOf(maxSize: number) {
+  return bodyLimit({
+    maxSize,
+    onError: (c) => {
+      // Closing stops the rest of the body from being received only to be thrown away.
+      c.header('Connection', 'close');
+      return fail(c, 413, 'ข้อมูลที่ส่งมามีขนาดใหญ่เกินกำหนด');
+    },
+  });
+}
+
+function refuseLargeBodies(): MiddlewareHandler {
+  const general = bodyLimitOf(MAX_BODY_BYTES);
+  const tripRecord = bodyLimitOf(MAX_TRIP_RECORD_BYTES);
+  const tripRecordPath = API_PREFIX + CAR_DRIVER_PATH;
+  return (c, next) => (new URL(c.req.url).pathname === tripRecordPath ? tripRecord : general)(c, next);
+}
+
 /** The whole HTTP surface: the API, the client, JSON refusals and errors. */
 export function createServerApp(
   ctx: ServerContext,
-  options: { staticDir?: string; log?: ((line: string) => void) | false } = {},
+  options: { staticDir?: string; log?: ((line: string) => void) | false; pushHub?: PushHub } = {},
 ): Hono {
   const log = options.log === undefined ? console.log : options.log;
   const app = new Hono();
   if (log) app.use('*', requestLog(log));
+  app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
+  app.route('/dev-push', pushChannel(ctx, options.pushHub ?? new PushHub(ctx)));
+  app.route('/stand-in/viewer', standInViewer(ctx));
+  app.route('/stand-in', standIns());
   app.get('*', serveClient(options.staticDir));
   app.notFound((c) => fail(c, 404, 'ไม่พบข้อมูลที่ร้องขอ'));
   app.onError((error, c) => {
@@ -73,10 +123,16 @@ function urlOf(host: string, port: number): string {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log === undefined ? console.log : options.log;
+  const codeKey =
+    options.dbPath === ':memory:' && !options.secretPath
+      ? randomBytes(32)
+      : loadServerSecret(options.secretPath ?? secretPathFrom({}, options.dbPath), log || (() => {}));
   const { db, isNew } = openDatabase(options.dbPath);
   const ctx: ServerContext = {
     db,
     apiKey: options.apiKey ?? readBuildSettings(process.env).apiKey,
+    codeKey,
     now: options.now ?? (() => new Date()),
     activationCodeTtlMs: options.activationCodeTtlMs,
   };
@@ -86,8 +142,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
-  const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log });
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const pushHub = new PushHub(ctx);
+  const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log, pushHub });
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    serverOptions: {
+      headersTimeout: options.timeouts?.headersMs ?? RequestTimeouts.headersMs,
+      requestTimeout: options.timeouts?.requestMs ?? RequestTimeouts.requestMs,
+      // How often Node looks for requests past those limits; its default of 30 s would add up to that.
+      connectionsCheckingInterval: RequestTimeouts.checkEveryMs,
+    },
+  });
   // Longer than the 10-second polls, so each poll reuses its connection instead of opening one.
   if ('keepAliveTimeout' in server) server.keepAliveTimeout = KEEP_ALIVE_MS;
   const host = options.host ?? '127.0.0.1';
@@ -103,6 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
+  const stopPruning = startPruning(db, ctx.now);
   const address = server.address();
   const port = address !== null && typeof address === 'object' ? address.port : (options.port ?? 0);
   let closing: Promise<void> | null = null;
@@ -112,6 +178,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ctx,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        pushHub.close();
+        stopPruning();
         server.close(() => {
           db.close();
           resolve();

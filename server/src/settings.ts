@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root, so the server finds its files wherever it is started from. */
@@ -11,6 +11,17 @@ export const STATIC_DIR = resolve(REPO_ROOT, 'dist');
 export function dbPathFrom(env: NodeJS.ProcessEnv): string {
   const given = env.ZAV_DB?.trim();
   return given ? resolve(given) : DEFAULT_DB_PATH;
+}
+
+const SECRET_FILE_NAME = 'server_secret.key';
+
+/**
+ * ZAV_SECRET_FILE: the key activation codes are hashed under. By default a file of its own
+ * beside the database; set it to keep the secret on another disk or in a secrets mount.
+ */
+export function secretPathFrom(env: NodeJS.ProcessEnv, dbPath: string): string {
+  const given = env.ZAV_SECRET_FILE?.trim();
+  return given ? resolve(given) : join(dirname(dbPath), SECRET_FILE_NAME);
 }
 
 /** ZAV_CODE_TTL_HOURS: how long new activation codes stay valid; undefined keeps the default. */

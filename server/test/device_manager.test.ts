@@ -178,8 +178,8 @@ describe('activate', () => {
       status: 'error',
       message: 'กรอกรหัสไม่ถูกต้องหลายครั้งเกินไป กรุณารอ 15 นาทีแล้วลองใหม่อีกครั้ง',
     });
-    // Another phone is not held up by this one's guesses.
-    expect((await activate(issueActivationCode(h.ctx, '2002').code, 'other')).status).toBe(200);
+    // A new device_uuid from the same caller is no way round it.
+    expect((await activate(issueActivationCode(h.ctx, '2002').code, 'other')).status).toBe(429);
     // The lock lifts as the oldest counted failure leaves the window.
     h.advance(15 * 60 * 1000 - 4000);
     expect((await activate(code, 'guesser')).status).toBe(200);
@@ -364,7 +364,12 @@ describe('malformed requests', () => {
     ['an unknown action', { headers: form, body: 'action=delete_all' }, 'ไม่รู้จักคำสั่งที่ร้องขอ'],
     ['an inherited property as action', { headers: form, body: 'action=constructor' }, 'ไม่รู้จักคำสั่งที่ร้องขอ'],
     ['action given as a list', { headers: form, body: 'action[]=check_version' }, 'ไม่รู้จักคำสั่งที่ร้องขอ'],
-    ['broken percent-encoding', { headers: form, body: 'action=%E0%B8' }, 'ไม่รู้จักคำสั่งที่ร้องขอ'],
+    ['broken percent-encoding', { headers: form, body: 'action=%E0%B8' }, 'รูปแบบคำขอไม่ถูกต้อง'],
+    [
+      'bytes that are not UTF-8',
+      { headers: form, body: new Uint8Array([0x61, 0x3d, 0xff]) },
+      'รูปแบบคำขอไม่ถูกต้อง',
+    ],
   ])('%s → 400 with a Thai message', async (_name, init, message) => {
     const res = await send(init);
     expect(res.status).toBe(400);

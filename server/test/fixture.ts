@@ -8,6 +8,8 @@ import { features } from '../src/features/index';
 import { createServerApp } from '../src/server';
 
 export const TEST_API_KEY = 'TEST_ONLY_API_KEY_0000_0000_00000001';
+/** A fixed secret, so a test can recompute what the server stores. */
+export const TEST_CODE_KEY = Buffer.alloc(32, 0x5a);
 export const START = new Date('2026-12-20T14:45:00Z');
 export const DEVICE_MANAGER = 'http://localhost/zav_portal/api/api_device_manager.php';
 
@@ -27,7 +29,7 @@ export function harness(): Harness {
   const dbPath = join(dir, 'test.sqlite');
   const { db, isNew } = openDatabase(dbPath);
   let now = START.getTime();
-  const ctx: ServerContext = { db, apiKey: TEST_API_KEY, now: () => new Date(now) };
+  const ctx: ServerContext = { db, apiKey: TEST_API_KEY, codeKey: TEST_CODE_KEY, now: () => new Date(now) };
   prepareDatabase(ctx, features, isNew);
   const app = createServerApp(ctx, { log: false });
   return {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, JsonNumber } from '../models/json_value';
 import {
+  charsetOf,
+  decodeByCharset,
   decodeJson,
   Endpoint,
   endpointUrl,
@@ -156,6 +158,41 @@ describe('decodeJson', () => {
   it('decodes well after a failed decode', () => {
     expect(() => decodeJson(Uint8Array.of(0x22, 0xe0))).toThrow(FormatException);
     expect(decodeJson(bytes('"ok"'))).toBe('ok');
+  });
+});
+
+describe('decodeByCharset', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['no Content-Type', undefined, undefined],
+    ['no charset', 'application/json', undefined],
+    ['a plain charset', 'application/json; charset=utf-8', 'utf-8'],
+    ['case and blanks', 'Application/JSON ;  Charset = UTF-8 ', 'utf-8'],
+    [
+      'a quoted charset after another parameter',
+      'text/plain; format=flowed; charset="ISO-8859-1"',
+      'iso-8859-1',
+    ],
+    ['an empty charset', 'application/json; charset=', undefined],
+  ])('reads the charset of %s', (_name, contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset);
+  });
+
+  // "é" is 0xE9 in Latin-1 and 0xC3 0xA9 in UTF-8; 0x80 is a control character in Latin-1
+  // but the euro sign in windows-1252, which a platform decoder gives for "latin1".
+  it.each<[string, string | undefined, Uint8Array, string]>([
+    ['Latin-1 when none is named', 'application/json', Uint8Array.of(0xc3, 0xa9, 0x80), 'Ã©\u0080'],
+    ['Latin-1 when named', 'text/json; charset=latin1', Uint8Array.of(0xe9), 'é'],
+    ['UTF-8 when named', 'application/json; charset=utf-8', Uint8Array.of(0xc3, 0xa9), 'é'],
+    ['another charset the platform knows', 'text/plain; charset=utf-16le', Uint8Array.of(0xe9, 0x00), 'é'],
+    ['Latin-1 for a charset nobody knows', 'text/plain; charset=x-unknown', Uint8Array.of(0xe9), 'é'],
+  ])('decodes by %s', (_name, contentType, body, text) => {
+    expect(decodeByCharset(body, contentType)).toBe(text);
+  });
+
+  it('fails malformed bytes in a named UTF-8 reply', () => {
+    expect(() => decodeByCharset(Uint8Array.of(0xe9), 'application/json; charset=utf-8')).toThrow(
+      FormatException,
+    );
   });
 });
 

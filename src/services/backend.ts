@@ -118,6 +118,57 @@ export function decodeJson(body: Uint8Array): JsonValue {
   }
 }
 
+/** The charset parameter of a Content-Type value, lower-cased; undefined when it names none. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  for (const param of (contentType ?? '').split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    if (value) return value;
+  }
+  return undefined;
+}
+
+const LATIN_1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819']);
+
+/**
+ * ISO-8859-1 proper: every byte is the code point of the same number. The platform decoder's
+ * "latin1" is windows-1252, which reads 0x80 to 0x9F as other characters.
+ */
+function decodeLatin1(body: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < body.length; i += 0x8000) {
+    text += String.fromCharCode(...body.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+/**
+ * Text of a reply from outside the backend, by the charset its Content-Type names; Latin-1
+ * when it names none, or one this platform cannot decode. Malformed bytes in a named
+ * multi-byte charset are an error, as they are for backend replies.
+ */
+export function decodeByCharset(body: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset === undefined || LATIN_1_NAMES.has(charset)) return decodeLatin1(body);
+  let decode: (bytes: Uint8Array) => string;
+  try {
+    const decoder = new TextDecoder(charset, { fatal: true });
+    decode = (bytes) => decoder.decode(bytes);
+  } catch {
+    return decodeLatin1(body);
+  }
+  try {
+    return decode(body);
+  } catch {
+    throw new FormatException(`reply is not valid ${charset}`);
+  }
+}
+
 /**
  * A reply that cannot be read. Its text avoids the "Exception: " marker on purpose: shown
  * failures have that marker removed, which would glue the words together.

@@ -42,7 +42,9 @@ describe('registerFcmTokenToBackend', () => {
     const platform = createFakePlatform();
     platform.http.enqueue({ fail: 'Connection refused' });
     await expect(registerFcmTokenToBackend(platform, settings, 'tok', 'push')).resolves.toBeUndefined();
-    expect(platform.log.lines).toEqual(['Failed to send FCM token to backend: Connection refused']);
+    expect(platform.log.lines).toEqual([
+      'Failed to send FCM token to backend: Connection failed: Connection refused',
+    ]);
   });
 
   it('gives up after 5 s of silence, logs it and resolves', async () => {

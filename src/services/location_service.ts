@@ -58,6 +58,20 @@ export class LocationService {
     return this.serially(() => this.stop());
   }
 
+  /**
+   * Ends the sampling but keeps the booking remembered: an unlinked phone stops recording (and
+   * its tracking notification goes away), and once it is linked again the next start resumes.
+   */
+  suspendAutoTracking(): Promise<void> {
+    return this.serially(async () => {
+      const subscription = this.subscription;
+      this.subscription = null;
+      if (!subscription) return;
+      await subscription.cancel();
+      this.deps.log.write('🛑 Stopped Auto Waypoint Tracking');
+    });
+  }
+
   /** Resumes the tracking that was running when the client last ended. */
   checkAndResumeTracking(): Promise<void> {
     return this.serially(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { FakeReply } from '../platform/http/fake';
-import { userFacingError } from '../utils/errors';
+import { TransportTexts, userFacingError } from '../utils/errors';
 import { RepairService } from './repair_service';
 
 const ROOT = 'https://srv.example';
@@ -92,7 +92,11 @@ describe('getRepairList', () => {
     ['JSON null', { status: 200, text: 'null' }, /reply is null/],
     ['a body that is not JSON', { status: 200, text: '<html>' }, /Unexpected token/],
     ['malformed UTF-8', { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) }, /not valid UTF-8/],
-    ['a lost connection', { fail: 'SocketException: Connection refused' }, /Connection refused/],
+    [
+      'a lost connection',
+      { fail: 'SocketException: Connection refused' },
+      new RegExp(TransportTexts.unreachable),
+    ],
   ])('fails on %s', async (_name, reply, message) => {
     const { http, service } = setUp();
     http.enqueue(reply);

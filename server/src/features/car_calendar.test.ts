@@ -33,7 +33,7 @@ let app: ReturnType<typeof createApi>;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'calendar-'));
   const { db } = openDatabase(join(dir, 'test.sqlite'));
-  ctx = { db, apiKey: API_KEY, now: () => NOW };
+  ctx = { db, apiKey: API_KEY, codeKey: Buffer.alloc(32, 7), now: () => NOW };
   db.exec(peopleSchema);
   db.exec(devicesSchema);
   db.exec(carCalendarFeature.schema);
@@ -172,6 +172,27 @@ describe('api_car_calendar.php', () => {
     const changed = await feed(TOKENS.staff, MARCH, { 'If-None-Match': tag });
     expect(changed.res.status).toBe(200);
     expect(changed.res.headers.get('etag')).not.toBe(tag);
+  });
+
+  it.each([
+    ['a vehicle renamed', "UPDATE vehicles SET title = title || ' (ใหม่)' WHERE id = 1", true],
+    ['a person renamed', "UPDATE people SET name = 'ชื่อใหม่' WHERE code = '4001'", true],
+    [
+      'a point removed',
+      'DELETE FROM booking_timeline_points WHERE id = (SELECT MIN(id) FROM booking_timeline_points)',
+      true,
+    ],
+    [
+      'a booking edited by hand, its time stamp untouched',
+      "UPDATE bookings SET destination = 'ที่อื่น' WHERE rowid = 1",
+      true,
+    ],
+    ['a device seen again', "UPDATE devices SET last_seen_at = 'x'", false],
+  ])('%s moves the tag: %s', async (_name, sql, moves) => {
+    const tag = (await feed(TOKENS.staff)).res.headers.get('etag') ?? '';
+    ctx.db.exec(sql);
+    const again = await feed(TOKENS.staff, MARCH, { 'If-None-Match': tag });
+    expect(again.res.status).toBe(moves ? 200 : 304);
   });
 
   it('checks the device before answering 304', async () => {

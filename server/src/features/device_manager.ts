@@ -9,8 +9,10 @@ import {
   saveRelease,
   versionAnswer,
 } from '../app_versions';
+import { clientKey } from '../client_address';
 import { callingDevice, devicesSchema, unlinkedDevice } from '../devices';
 import type { Feature, ServerContext } from '../feature';
+import { overLongFormField } from '../field_limits';
 import { localTimeText } from '../local_time';
 import { findPerson } from '../people';
 import { type FormFields, fail, formField, readForm } from '../replies';
@@ -33,7 +35,8 @@ const Texts = {
   missingCode: 'กรุณากรอกรหัสเปิดใช้งาน',
   missingDevice: 'ไม่พบข้อมูลอุปกรณ์ กรุณาลองใหม่อีกครั้ง',
   badCode: 'รหัสเปิดใช้งานไม่ถูกต้องหรือหมดอายุแล้ว',
-  locked: (minutes: number) => `กรอกรหัสไม่ถูกต้องหลายครั้งเกินไป กรุณารอ ${minutes} นาทีแล้วลองใหม่อีกครั้ง`,
+  locked: (seconds: number) =>
+    `กรอกรหัสไม่ถูกต้องหลายครั้งเกินไป กรุณารอ ${seconds < 60 ? `${seconds} วินาที` : `${Math.ceil(seconds / 60)} นาที`}แล้วลองใหม่อีกครั้ง`,
   activated: 'เปิดใช้งานอุปกรณ์สำเร็จ',
   adminOnly: 'เฉพาะผู้ดูแลระบบเท่านั้น',
   missingPerson: 'กรุณากรอกรหัสบุคลากร',
@@ -63,6 +66,8 @@ function checkAdmin(c: Context, ctx: ServerContext): Response {
 function updateFcmToken(c: Context, ctx: ServerContext, form: FormFields): Response {
   const device = callingDevice(c, ctx);
   if (!device) return unlinkedDevice(c);
+  const tooLong = overLongFormField(form, ['fcm_token']);
+  if (tooLong) return fail(c, 400, tooLong);
   const fcmToken = formField(form, 'fcm_token').trim();
   if (!fcmToken) return fail(c, 400, Texts.missingFcmToken);
   ctx.db.transaction(() => {
@@ -78,16 +83,18 @@ function updateFcmToken(c: Context, ctx: ServerContext, form: FormFields): Respo
 }
 
 function activate(c: Context, ctx: ServerContext, form: FormFields): Response {
+  const tooLong = overLongFormField(form, ['device_uuid', 'device_name', 'activation_code']);
+  if (tooLong) return fail(c, 400, tooLong);
   const code = formField(form, 'activation_code').trim();
   const deviceUuid = formField(form, 'device_uuid').trim();
   if (!code) return fail(c, 400, Texts.missingCode);
   if (!deviceUuid) return fail(c, 400, Texts.missingDevice);
   const deviceName = formField(form, 'device_name').trim() || FALLBACK_DEVICE_NAME;
-  const outcome = activateDevice(ctx, { deviceUuid, deviceName, code });
+  const outcome = activateDevice(ctx, { client: clientKey(c), deviceUuid, deviceName, code });
   switch (outcome.kind) {
     case 'locked':
       c.header('Retry-After', String(outcome.retryAfterSeconds));
-      return fail(c, 429, Texts.locked(Math.ceil(outcome.retryAfterSeconds / 60)));
+      return fail(c, 429, Texts.locked(outcome.retryAfterSeconds));
     case 'refused':
       return fail(c, 400, Texts.badCode);
     case 'linked':
@@ -104,6 +111,8 @@ function generateCode(c: Context, ctx: ServerContext, form: FormFields): Respons
   const device = callingDevice(c, ctx);
   if (!device) return unlinkedDevice(c);
   if (!device.person.isAdmin) return fail(c, 403, Texts.adminOnly);
+  const tooLong = overLongFormField(form, ['person_code']);
+  if (tooLong) return fail(c, 400, tooLong);
   const personCode = formField(form, 'person_code').trim();
   if (!personCode) return fail(c, 400, Texts.missingPerson);
   const person = findPerson(ctx.db, personCode);

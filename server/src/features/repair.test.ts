@@ -28,7 +28,7 @@ let app: ReturnType<typeof createApi>;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'repair-'));
   const { db } = openDatabase(join(dir, 'test.sqlite'));
-  ctx = { db, apiKey: API_KEY, now: () => NOW };
+  ctx = { db, apiKey: API_KEY, codeKey: Buffer.alloc(32, 7), now: () => NOW };
   db.exec(peopleSchema);
   db.exec(devicesSchema);
   db.exec(repairFeature.schema);
@@ -174,7 +174,8 @@ describe('with the client', () => {
     const http = {
       send: async (r: { url: string; headers: Readonly<Record<string, string>> }) => {
         const res = await app.request(r.url.replace('http://srv.test', ''), { headers: r.headers });
-        return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+        const headers = Object.fromEntries(res.headers);
+        return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
       },
     };
     const service = new RepairService(http, { backendRoot: 'http://srv.test', apiKey: API_KEY });

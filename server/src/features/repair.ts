@@ -2,8 +2,10 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { callingDevice, unlinkedDevice } from '../devices';
 import type { Feature, Person, ServerContext } from '../feature';
+import { overLongField } from '../field_limits';
 import { canSee, findJob, jobsVisibleTo, repairSchema, saveStatus, toListItem } from '../repair_jobs';
 import { seedRepairJobs } from '../repair_seed';
+import { strictQueryValue } from '../replies';
 
 function refuse(c: Context, status: ContentfulStatusCode, message: string) {
   return c.json({ status: 'error', message }, status);
@@ -24,7 +26,12 @@ function listJobs(c: Context, ctx: ServerContext, person: Person) {
 function updateJob(c: Context, ctx: ServerContext, person: Person) {
   const docno = c.req.query('d') ?? '';
   const next = c.req.query('st') ?? '';
-  const note = (c.req.query('note') ?? '').trim();
+  const given = strictQueryValue(c, 'note');
+  // A note kept as it came, undecoded, would show the technician's words as "%E0%B8..." for ever.
+  if (given === null) return refuse(c, 400, 'หมายเหตุมีรูปแบบการเข้ารหัสไม่ถูกต้อง');
+  const note = (given ?? '').trim();
+  const tooLong = overLongField([['note', note]]);
+  if (tooLong) return refuse(c, 400, tooLong);
   const job = docno ? findJob(ctx.db, docno) : null;
   // A job this person may not even see is answered as missing, so numbers cannot be probed.
   if (!job || !canSee(job, person)) return refuse(c, 404, 'ไม่พบข้อมูลใบสั่งซ่อม');

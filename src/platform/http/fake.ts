@@ -1,15 +1,31 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import {
+  HttpBodyTooLargeError,
+  type HttpClient,
+  HttpConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from './types';
+
+/** Headers are optional here; a reply without them carries none. */
+type FakeHeaders = { headers?: Readonly<Record<string, string>> };
 
 export type FakeReply =
-  | HttpResponse
-  | { status: number; json: unknown }
-  | { status: number; text: string }
-  | { fail: string }
+  | (Omit<HttpResponse, 'headers'> & FakeHeaders)
+  | ({ status: number; json: unknown } & FakeHeaders)
+  | ({ status: number; text: string } & FakeHeaders)
+  /** No reply: the connection failed with this reason (offline: the phone knew it had no network). */
+  | { fail: string; offline?: boolean }
   | { hang: true };
 
 export type FakeHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply>;
 
 const encoder = new TextEncoder();
+
+/** Names as a real client hands them back. */
+function lowerCaseNames(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+}
 
 /**
  * Answers from queued or routed replies and records every request. A request nobody
@@ -45,12 +61,20 @@ export class FakeHttpClient implements HttpClient {
     if ('hang' in reply) {
       // A silent server: the caller's own time-out is what ends this.
       return new Promise((_, reject) =>
-        setTimeout(() => reject(new Error('TimeoutException')), request.timeoutMs),
+        setTimeout(() => reject(new HttpTimeoutError(request.timeoutMs)), request.timeoutMs),
       );
     }
-    if ('fail' in reply) throw new Error(reply.fail);
-    if ('json' in reply) return { status: reply.status, body: encoder.encode(JSON.stringify(reply.json)) };
-    if ('text' in reply) return { status: reply.status, body: encoder.encode(reply.text) };
-    return reply;
+    if ('fail' in reply) throw new HttpConnectionError(reply.fail, reply.offline ?? false);
+    const headers = lowerCaseNames(reply.headers ?? {});
+    const body =
+      'json' in reply
+        ? encoder.encode(JSON.stringify(reply.json))
+        : 'text' in reply
+          ? encoder.encode(reply.text)
+          : reply.body;
+    if (request.maxBodyBytes !== undefined && body.byteLength > request.maxBodyBytes) {
+      throw new HttpBodyTooLargeError(request.maxBodyBytes);
+    }
+    return { status: reply.status, headers, body };
   }
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formHeaders } from '../../services/backend';
-import { HttpTimeoutError } from './types';
+import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError, replyHeader } from './types';
 import { WebHttpClient } from './web';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
@@ -49,6 +49,7 @@ describe('WebHttpClient', () => {
     });
     expect(reply.status).toBe(200);
     expect([...reply.body]).toEqual([0x7b, 0xff, 0x7d]);
+    expect(replyHeader(reply, 'Content-Type')).toBe('application/json');
     expect(seen).toHaveLength(1);
     const { method, headers, body } = seen[0] ?? { headers: [], body: '' };
     expect(method).toBe('POST');
@@ -91,9 +92,12 @@ describe('WebHttpClient', () => {
     await new Promise((resolve) => server?.close(resolve));
     server = null;
     const started = Date.now();
-    const sent = client.send({ method: 'GET', url, headers: {}, timeoutMs: 10_000 });
-    await expect(sent).rejects.toThrow(Error);
-    await expect(sent).rejects.not.toBeInstanceOf(HttpTimeoutError);
+    const sent = client.send({ method: 'GET', url: `${url}?api_key=SECRET`, headers: {}, timeoutMs: 10_000 });
+    await expect(sent).rejects.toBeInstanceOf(HttpConnectionError);
+    await sent.catch((error: HttpConnectionError) => {
+      expect(error.isOffline).toBe(false);
+      expect(error.message).not.toContain('SECRET');
+    });
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
@@ -102,5 +106,48 @@ describe('WebHttpClient', () => {
     const sent = client.send({ method: 'GET', url: `${url}?api_key=SECRET`, headers: {}, timeoutMs: 100 });
     await expect(sent).rejects.toThrow(HttpTimeoutError);
     await sent.catch((error: Error) => expect(error.message).not.toContain('SECRET'));
+  });
+
+  it('hands back the reply headers under lower-case names, repeated ones joined', async () => {
+    const url = await serve((_req, _body, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=ISO-8859-1');
+      res.setHeader('X-Note', ['a', 'b']);
+      res.end('{}');
+    });
+    const reply = await client.send({ method: 'GET', url, headers: {}, timeoutMs: 5000 });
+    expect(reply.headers['content-type']).toBe('application/json; charset=ISO-8859-1');
+    expect(replyHeader(reply, 'X-NOTE')).toBe('a, b');
+  });
+
+  describe('a body limit', () => {
+    const limited = (url: string) =>
+      client.send({ method: 'GET', url, headers: {}, timeoutMs: 5000, maxBodyBytes: 1000 });
+
+    it('refuses a body whose declared length is over it, and one that streams past it', async () => {
+      const declared = await serve((_req, _body, res) => {
+        res.writeHead(200, { 'Content-Length': '5000000' });
+        res.write('x'.repeat(10));
+      });
+      await expect(limited(declared)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+      server?.closeAllConnections();
+      await new Promise((resolve) => server?.close(resolve));
+      const streamed = await serve((_req, _body, res) => {
+        res.writeHead(200);
+        // Chunked: no length is declared, and the server would go on far longer than the limit.
+        const timer = setInterval(() => res.write('y'.repeat(400)), 1);
+        res.on('close', () => clearInterval(timer));
+      });
+      await expect(limited(streamed)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    });
+
+    it('passes a body of exactly the limit whole', async () => {
+      const url = await serve((_req, _body, res) => {
+        res.writeHead(200);
+        res.write('z'.repeat(600));
+        res.end('z'.repeat(400));
+      });
+      const reply = await limited(url);
+      expect(reply.body.byteLength).toBe(1000);
+    });
   });
 });

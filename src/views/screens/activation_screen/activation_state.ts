@@ -11,6 +11,7 @@ import {
   Timeouts,
 } from '../../../services/backend';
 import { PrefKeys } from '../../../services/storage_service';
+import { errorText } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { Messenger } from '../../ui/messenger';
 
@@ -26,6 +27,7 @@ export const ActivationTexts = {
   connectionFailure: 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้',
 } as const;
 
+export const ACTIVATION_FAILED = 'Activation failed: ';
 export const CODE_MAX_LENGTH = 10;
 const UNKNOWN_DEVICE = 'unknown_device';
 const UNKNOWN_NAME = 'Mobile Device';
@@ -118,7 +120,8 @@ export class ActivationScreenState extends ScreenState {
           this._message = message;
         });
       }
-    } catch {
+    } catch (error) {
+      platform.log.write(ACTIVATION_FAILED + errorText(error));
       this.setState(() => {
         this._message = ActivationTexts.connectionFailure;
       });

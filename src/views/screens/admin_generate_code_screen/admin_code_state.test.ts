@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { StorageService } from '../../../services/storage_service';
+import { TransportTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
 import { AdminGenerateCodeState } from './admin_code_state';
 
@@ -178,8 +179,8 @@ describe('failed requests', () => {
     ['a body that is not JSON', { status: 200, text: 'OK' }, CONNECTION],
     ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>' }, CONNECTION],
     ['malformed UTF-8', { status: 200, body: Uint8Array.of(0x22, 0xf0, 0x9f, 0x22) }, CONNECTION],
-    ['a lost connection', { fail: 'Connection refused' }, `${CONNECTION}Connection refused`],
-    ['no reply within 10 s', { hang: true }, `${CONNECTION}Timeout`],
+    ['a lost connection', { fail: 'Connection refused' }, CONNECTION + TransportTexts.unreachable],
+    ['no reply within 10 s', { hang: true }, CONNECTION + TransportTexts.timeout],
   ])('%s says "%s" and shows no card', async (_name, reply, text) => {
     const screen = makeScreen();
     await generate(screen, issued());

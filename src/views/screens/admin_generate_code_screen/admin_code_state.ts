@@ -12,7 +12,10 @@ import {
   Timeouts,
 } from '../../../services/backend';
 import type { StorageService } from '../../../services/storage_service';
-import { userFacingError } from '../../../utils/errors';
+import { errorText, userFacingError } from '../../../utils/errors';
+
+export const GENERATE_CODE_FAILED = 'Generate code failed: ';
+
 import { ScreenState } from '../../screen_state';
 import type { Messenger } from '../../ui/messenger';
 
@@ -102,6 +105,7 @@ export class AdminGenerateCodeState extends ScreenState {
         this.say(isJsonObject(json) ? failureMessage(json) : AdminCodeTexts.failure);
       }
     } catch (error) {
+      platform.log.write(GENERATE_CODE_FAILED + errorText(error));
       this.say(AdminCodeTexts.connectionPrefix + userFacingError(error));
     }
     this.setState(() => {

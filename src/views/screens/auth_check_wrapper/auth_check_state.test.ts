@@ -25,8 +25,11 @@ let messages: Messenger;
 let dialogs: OpenDialog[];
 let repairJobs: string[];
 
+let preloads: number[];
+
 function makeGate(stored: Record<string, StoredValue> = {}) {
   platform = createFakePlatform(stored);
+  preloads = [];
   messages = new Messenger();
   dialogs = [];
   repairJobs = [];
@@ -42,6 +45,8 @@ function makeGate(stored: Record<string, StoredValue> = {}) {
       openRepairJob: (job) => repairJobs.push(job),
       openBooking: async () => {},
     },
+    // Records how many requests had gone out when the first screen's code was asked for.
+    preloadLinkedScreen: () => preloads.push(platform.http.requests.length),
   });
   return gate;
 }
@@ -106,6 +111,23 @@ describe('first start on a new device', () => {
 });
 
 describe('a linked device', () => {
+  it("asks for the first screen's code before the version check goes out, an unlinked one never", async () => {
+    const linked = makeGate({ device_token: 'tok-1' });
+    routeVersion(noUpdate);
+    routeAdmin({ status: 200, json: { status: 'success', is_admin: 0 } });
+    routePushToken();
+    linked.start();
+    await settle();
+    expect(preloads).toEqual([0]);
+    expect(actions()).toEqual(expect.arrayContaining(['check_version', 'check_admin']));
+
+    const unlinked = makeGate({ device_token: '' });
+    routeVersion(noUpdate);
+    unlinked.start();
+    await settle();
+    expect(preloads).toEqual([]);
+  });
+
   it('sends the admin check with the stored token, starts the push set-up and shows the main frame', async () => {
     const gate = makeGate({ device_token: 'tok-1' });
     routeVersion(noUpdate);

@@ -35,6 +35,11 @@ export interface GateDeps {
   /** Shows the update dialog; resolves when it closes (a forced one never does). */
   showUpdateDialog(info: VersionInfo, onUpdateNow: () => void): Promise<void>;
   notifications: NotificationTargets;
+  /**
+   * Starts fetching the code of the first screen a linked device shows, so that it arrives
+   * while the start-up checks run rather than after them. Sends nothing to the backend.
+   */
+  preloadLinkedScreen?: () => void;
 }
 
 export const GateTexts = {
@@ -72,6 +77,7 @@ export class AuthCheckState extends ScreenState {
     try {
       const store = await platform.preferences.obtain();
       const token = store.getString(PrefKeys.deviceToken) ?? '';
+      if (token !== '') this.deps.preloadLinkedScreen?.();
       const reply = await platform.http.send({
         method: 'POST',
         url: endpointUrl(settings, Endpoint.deviceManager),

@@ -2,6 +2,7 @@ import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { BusyPage } from '../../ui/busy';
 import { ActivationScreen } from '../activation_screen';
+import { preloadMonthCalendar } from '../calendar_screen/lazy_month_calendar';
 import { MainTabScreen } from '../main_tab_screen';
 import { AuthCheckState } from './auth_check_state';
 import { notificationTargets } from './notification_targets';
@@ -17,6 +18,7 @@ export function AuthCheckWrapper() {
         settings: app.settings,
         messages: app.messages,
         notifications: notificationTargets(app),
+        preloadLinkedScreen: preloadMonthCalendar,
         showUpdateDialog: async (info, onUpdateNow) => {
           await app.nav.showDialog(
             (route) => <UpdateDialog info={info} route={route} onUpdateNow={onUpdateNow} />,

@@ -134,6 +134,57 @@ describe('fetching months', () => {
   });
 });
 
+describe('months swiped back to', () => {
+  const APRIL = [booking('E', '2025-04-02T09:00:00')];
+  const routeMonths = () =>
+    platform.http
+      .route('start=2025-03-01', { status: 200, json: MARCH })
+      .route('start=2025-04-01', { status: 200, json: APRIL })
+      .route('start=2025-05-01', { status: 200, json: [] })
+      .route('start=2025-06-01', { status: 200, json: [] });
+
+  it('show their kept bookings at once, ask again, and keep the same objects when unchanged', async () => {
+    routeMonths();
+    const state = makeState();
+    await state._fetchCalendarData(new Date(2025, 2, 5));
+    const march = state.appointments;
+    const marchEvents = state.eventMap;
+    await state._fetchCalendarData(new Date(2025, 3, 5));
+    expect(state.appointments.map((a) => a.subject)).toEqual(['09:00 รถ E']);
+    const pending = state._fetchCalendarData(new Date(2025, 2, 5));
+    // Before the reply: March is back on screen, as it was.
+    expect(state.appointments).toBe(march);
+    await pending;
+    expect(months()).toEqual(['2025-03-01', '2025-04-01', '2025-03-01']);
+    expect(state.appointments).toBe(march);
+    expect(state.eventMap).toBe(marchEvents);
+  });
+
+  it('a changed reply replaces the kept month', async () => {
+    routeMonths();
+    const state = makeState();
+    await state._fetchCalendarData(new Date(2025, 2, 5));
+    await state._fetchCalendarData(new Date(2025, 3, 5));
+    platform.http.route('start=2025-03-01', { status: 200, json: MARCH.slice(0, 1) });
+    await state._fetchCalendarData(new Date(2025, 2, 5));
+    expect(state.appointments.map((a) => a.subject)).toEqual(['08:00 รถ A']);
+  });
+
+  it('only the last three months are kept', async () => {
+    routeMonths();
+    const state = makeState();
+    for (const month of [2, 3, 4, 5]) await state._fetchCalendarData(new Date(2025, month, 5));
+    let release: (reply: FakeReply) => void = () => {};
+    platform.http.enqueue(() => new Promise<FakeReply>((resolve) => (release = resolve)));
+    const pending = state._fetchCalendarData(new Date(2025, 2, 5));
+    // March was dropped: June's (empty) list stays until March's reply arrives.
+    expect(state.appointments).toEqual([]);
+    release({ status: 200, json: MARCH });
+    await pending;
+    expect(state.appointments).toHaveLength(4);
+  });
+});
+
 describe('bad replies keep the bookings', () => {
   it.each<[string, FakeReply]>([
     ['500', { status: 500, text: '[]' }],

@@ -42,6 +42,17 @@ export interface CalendarController {
 }
 
 const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+const monthKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}`;
+
+/** A month as it was last received: the reply body and what was built from it. */
+interface SeenMonth {
+  body: Uint8Array;
+  appointments: readonly CalendarAppointment[];
+  eventMap: ReadonlyMap<CalendarAppointment, BookingEvent>;
+}
+
+/** Months kept after they were left: the one shown and its neighbours either side. */
+export const SEEN_MONTHS_KEPT = 3;
 
 /**
  * The vehicle calendar: one month of the booking feed at a time, refreshed every 10 seconds.
@@ -55,8 +66,12 @@ export class CalendarScreenState extends ScreenState {
   isFetching = false;
   isLoading = false;
   readonly controller: CalendarController = { displayDate: null };
-  /** The body the appointments were built from. */
-  private lastBody: Uint8Array | undefined;
+  /**
+   * The last few months received, most recent last. A month swiped back to is shown from here
+   * at once while it is fetched again, and a reply byte for byte like the kept one is neither
+   * parsed nor drawn again.
+   */
+  private readonly seenMonths = new Map<string, SeenMonth>();
 
   constructor(private readonly deps: CalendarScreenDeps) {
     super();
@@ -87,8 +102,11 @@ export class CalendarScreenState extends ScreenState {
     if (!silent) this.setState(() => (this.isLoading = true));
     // Recorded before the request, so that a failed month still counts as loaded.
     this.loadedMonth = new Date(date.getFullYear(), date.getMonth(), 1);
+    const key = monthKey(date);
+    const seen = this.seenMonths.get(key);
+    if (seen && seen.appointments !== this.appointments) this.setState(() => this.show(seen));
     try {
-      const reply = await fetchMonth(this.deps.feed, date, this.lastBody);
+      const reply = await fetchMonth(this.deps.feed, date, seen?.body);
       if (reply.kind === 'revoked') {
         void this._handleRevokedError();
         return;
@@ -100,11 +118,7 @@ export class CalendarScreenState extends ScreenState {
       // An unchanged month keeps the appointments it has, so a poll redraws nothing.
       const next = reply.kind === 'events' ? buildAppointments(reply.events) : null;
       this.setState(() => {
-        if (next && reply.kind === 'events') {
-          this.appointments = next.appointments;
-          this.eventMap = next.eventMap;
-          this.lastBody = reply.body;
-        }
+        if (next && reply.kind === 'events') this.show(this.remember(key, { body: reply.body, ...next }));
         this.isLoading = false;
       });
     } catch {
@@ -112,6 +126,21 @@ export class CalendarScreenState extends ScreenState {
     } finally {
       this.isFetching = false;
     }
+  }
+
+  private show(month: SeenMonth): void {
+    this.appointments = month.appointments;
+    this.eventMap = month.eventMap;
+  }
+
+  private remember(key: string, month: SeenMonth): SeenMonth {
+    this.seenMonths.delete(key);
+    this.seenMonths.set(key, month);
+    for (const oldest of this.seenMonths.keys()) {
+      if (this.seenMonths.size <= SEEN_MONTHS_KEPT) break;
+      this.seenMonths.delete(oldest);
+    }
+    return month;
   }
 
   _handleRevokedError(): Promise<void> {

@@ -1,119 +1,198 @@
-import 'fullcalendar/skeleton.css';
-import 'fullcalendar/themes/classic/theme.css';
-import 'fullcalendar/themes/classic/palette.css';
-import { Calendar } from 'fullcalendar';
-import dayGridPlugin from 'fullcalendar/daygrid';
-import interactionPlugin from 'fullcalendar/interaction';
-import classicTheme from 'fullcalendar/themes/classic';
-import { useEffect, useRef } from 'preact/hooks';
-import { CalendarAppointment } from '../../../services/booking_appointments';
+// biome-ignore-all lint/a11y/useSemanticElements: the weeks are CSS grid rows, which table elements cannot be; the ARIA table roles keep the month readable as a table, and tests find day cells and bars by these explicit roles
+// biome-ignore-all lint/a11y/useFocusableInteractive: rows and column headers of a table are not meant to take focus; the bars and summaries do
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { argbToCss } from '../../../config/app_constants';
+import type { CalendarAppointment } from '../../../services/booking_appointments';
+import { fromLocalDate } from '../../../utils/iso_date_time';
 import { swipeHandlers } from '../../ui/swipe';
 import type { CalendarController } from './calendar_screen_state';
 import type { CarBookingDataSource } from './car_booking_data_source';
+import {
+  addMonths,
+  type BarSegment,
+  DAYS_SHOWN,
+  type DayDate,
+  firstShownDate,
+  type GridDay,
+  type GridMonth,
+  type GridWeek,
+  layOutMonth,
+} from './month_layout';
 
 export interface MonthCalendarProps {
   source: CarBookingDataSource;
   controller: CalendarController;
   onVisibleRange: (firstVisible: Date, dayCount: number) => void;
   onAppointmentTap: (appointment: CalendarAppointment) => void;
-  onDayTap: (date: { year: number; month: number; day: number }) => void;
+  onDayTap: (date: DayDate) => void;
 }
 
-const DAY_MS = 86_400_000;
-const dayOf = (d: Date) => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
-const SHORT_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MORE_LINK_CLASS = 'month-more-link';
+const WEEKDAYS = [
+  ['Sun', 'Sunday'],
+  ['Mon', 'Monday'],
+  ['Tue', 'Tuesday'],
+  ['Wed', 'Wednesday'],
+  ['Thu', 'Thursday'],
+  ['Fri', 'Friday'],
+  ['Sat', 'Saturday'],
+] as const;
+
+const monthTitle = (m: GridMonth) =>
+  new Date(m.year, m.month - 1, 1).toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+
+const monthOf = (d: Date): GridMonth => ({ year: d.getFullYear(), month: d.getMonth() + 1 });
+
 const CELL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/**
- * The day whose "+N more" summary was hit, or null for anything else. The summary's own
- * handler would open the component's popover whatever its click callback returns, so the tap
- * is taken before it arrives and the day's date is read from the cell around it.
- */
-function moreLinkDay(target: EventTarget | null): { year: number; month: number; day: number } | null {
-  if (!(target instanceof Element)) return null;
-  const cell = target.closest(`.${MORE_LINK_CLASS}`)?.closest('[role=cell][data-date]');
+function cellDate(cell: Element | null): DayDate | null {
   const m = CELL_DATE.exec(cell?.getAttribute('data-date') ?? '');
   return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
+}
+
+function Bar({ bar, index }: { bar: BarSegment; index: number }) {
+  const classes = ['month-bar'];
+  if (bar.continuesBefore) classes.push('continues-before');
+  if (bar.continuesAfter) classes.push('continues-after');
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      class={classes.join(' ')}
+      data-bar={index}
+      style={{ background: argbToCss(bar.appointment.color), '--lane': bar.lane, '--span': bar.span }}
+    >
+      {bar.appointment.subject}
+    </div>
+  );
+}
+
+function DayCell({
+  day,
+  bars,
+  firstIndex,
+}: {
+  day: GridDay;
+  bars: readonly BarSegment[];
+  firstIndex: number;
+}) {
+  const classes = ['month-day'];
+  if (!day.isInMonth) classes.push('is-other-month');
+  if (day.isToday) classes.push('is-today');
+  return (
+    <div role="cell" class={classes.join(' ')} data-date={day.iso}>
+      <span class="month-day-number">{day.date.day}</span>
+      {bars.map((bar, i) => (
+        <Bar key={firstIndex + i} bar={bar} index={firstIndex + i} />
+      ))}
+      {day.hiddenCount > 0 && <button type="button" class="month-more">{`+${day.hiddenCount} more`}</button>}
+    </div>
+  );
+}
+
+/** The bars of a week, grouped under the day they start on (a span overflows to the right). */
+function Week({ week, firstIndex }: { week: GridWeek; firstIndex: number }) {
+  let index = firstIndex;
+  return (
+    <div role="row" class="month-week">
+      {week.days.map((day, column) => {
+        const bars = week.bars.filter((b) => b.column === column);
+        const cell = <DayCell key={day.iso} day={day} bars={bars} firstIndex={index} />;
+        index += bars.length;
+        return cell;
+      })}
+    </div>
+  );
+}
+
+/** Layouts by source and month: a month drawn again from the same list is not laid out again. */
+const layouts = new WeakMap<CarBookingDataSource, Map<string, GridWeek[]>>();
+
+function layoutFor(source: CarBookingDataSource, month: GridMonth, today: DayDate): GridWeek[] {
+  let byMonth = layouts.get(source);
+  if (!byMonth) {
+    byMonth = new Map();
+    layouts.set(source, byMonth);
+  }
+  const key = `${month.year}-${month.month}@${today.year}-${today.month}-${today.day}`;
+  let weeks = byMonth.get(key);
+  if (!weeks) {
+    weeks = layOutMonth(month, source.appointments, today);
+    byMonth.set(key, weeks);
+  }
+  return weeks;
 }
 
 /**
  * The month grid: six weeks from Sunday, the month's name as the only header, a swipe left or
  * right for the next or previous month, at most three bars a day and a summary for the rest.
+ * Taps are read from the element hit, so a month of bars costs one listener, not hundreds.
  */
 export function MonthCalendar(props: MonthCalendarProps) {
-  const host = useRef<HTMLDivElement>(null);
-  const calendar = useRef<Calendar | null>(null);
-  // The calendar is created once; its callbacks read the latest props through this.
+  const [month, setMonth] = useState<GridMonth>(() => monthOf(new Date()));
+  const today = fromLocalDate(new Date());
+  const weeks = useMemo(
+    () => layoutFor(props.source, month, today),
+    [props.source, month, today.year, today.month, today.day],
+  );
+  const bars = useMemo(() => weeks.flatMap((w) => w.bars), [weeks]);
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const cal = new Calendar(el, {
-      plugins: [dayGridPlugin, interactionPlugin, classicTheme],
-      initialView: 'dayGridMonth',
-      fixedWeekCount: true,
-      showNonCurrentDates: true,
-      firstDay: 0,
-      headerToolbar: { start: '', center: 'title', end: '' },
-      titleFormat: { month: 'long', year: 'numeric' },
-      dayHeaderFormat: { weekday: 'short' },
-      // Columns of a phone are narrow enough for the component to fall back to one letter.
-      dayHeaderContent: (info) => SHORT_WEEKDAYS[info.date.getDay()],
-      height: '100%',
-      dayMaxEvents: 3,
-      eventDisplay: 'block',
-      displayEventTime: false,
-      editable: false,
-      selectable: false,
-      events: (_info, success) => success(latest.current.source.toEventInputs()),
-      datesSet: (info) => {
-        latest.current.controller.displayDate = cal.getDate();
-        const days = Math.round((info.view.activeEnd.getTime() - info.view.activeStart.getTime()) / DAY_MS);
-        latest.current.onVisibleRange(info.view.activeStart, days);
-      },
-      eventClick: (info) => {
-        const appointment = info.event.extendedProps.a;
-        if (appointment instanceof CalendarAppointment) latest.current.onAppointmentTap(appointment);
-      },
-      dateClick: (info) => latest.current.onDayTap(dayOf(info.date)),
-      // The summary of further bookings is part of its day: it opens that day's list (below).
-      moreLinkClass: MORE_LINK_CLASS,
-    });
-    cal.render();
-    calendar.current = cal;
-    return () => {
-      calendar.current = null;
-      cal.destroy();
-    };
-  }, []);
+  // In the commit itself, not after the next frame: a held clock (or a busy phone) must not
+  // delay the fetch of the month just swiped to.
+  useLayoutEffect(() => {
+    const first = firstShownDate(month);
+    const { controller, onVisibleRange } = latest.current;
+    controller.displayDate = new Date(month.year, month.month - 1, 1);
+    onVisibleRange(new Date(first.year, first.month - 1, first.day), DAYS_SHOWN);
+  }, [month]);
 
-  useEffect(() => {
-    calendar.current?.refetchEvents();
-  }, [props.source]);
+  const swipe = swipeHandlers((direction) => setMonth((m) => addMonths(m, direction === 'left' ? 1 : -1)));
 
-  const swipe = swipeHandlers((direction) => {
-    if (direction === 'left') calendar.current?.next();
-    else calendar.current?.prev();
-  });
-  const takeMoreLink = (event: Event) => {
-    const day = moreLinkDay(event.target);
-    if (!day) return;
-    event.stopPropagation();
-    event.preventDefault();
-    latest.current.onDayTap(day);
+  const activate = (target: EventTarget | null) => {
+    if (!(target instanceof Element)) return false;
+    const barElement = target.closest('.month-bar');
+    if (barElement) {
+      const bar = bars[Number(barElement.getAttribute('data-bar'))];
+      if (bar) latest.current.onAppointmentTap(bar.appointment);
+      return true;
+    }
+    // The summary and the rest of a day cell both stand for that day.
+    const day = cellDate(target.closest('[role=cell]'));
+    if (day) latest.current.onDayTap(day);
+    return day !== null;
   };
+
+  let index = 0;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: one listener for the whole month; the bars and cells it serves carry their roles and focus
     <div
       class="month-calendar"
-      ref={host}
       {...swipe}
-      onClickCapture={takeMoreLink}
-      onKeyDownCapture={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') takeMoreLink(event);
+      onClick={(event) => activate(event.target)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        const target = event.target;
+        // A real button clicks itself on Enter; the bars are elements with a button's role.
+        if (target instanceof Element && target.classList.contains('month-bar') && activate(target))
+          event.preventDefault();
       }}
-    />
+    >
+      <h2 class="month-title">{monthTitle(month)}</h2>
+      <div class="month-grid" role="table" aria-label={monthTitle(month)}>
+        <div role="row" class="month-weekdays">
+          {WEEKDAYS.map(([short, long]) => (
+            <div role="columnheader" key={short} aria-label={long}>
+              <span aria-hidden="true">{short}</span>
+            </div>
+          ))}
+        </div>
+        {weeks.map((week) => {
+          const first = index;
+          index += week.bars.length;
+          return <Week key={week.days[0]?.iso} week={week} firstIndex={first} />;
+        })}
+      </div>
+    </div>
   );
 }

@@ -10,6 +10,7 @@ import type { FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { LocationService } from '../../../services/location_service';
 import { StorageService } from '../../../services/storage_service';
+import { TransportTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
 import { RecordMileageScreenState } from './record_mileage_state';
 
@@ -347,8 +348,12 @@ describe('the reply', () => {
     ['an array', { status: 200, json: [{ status: 'success' }] }, 'เกิดข้อผิดพลาดในการบันทึกข้อมูล'],
     ['an HTML page', { status: 200, text: '<html>' }, 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: reply could not be read'],
     ['a message that is a number', { status: 400, json: { message: 5 } }, 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: '],
-    ['a lost connection', { fail: 'Connection refused' }, 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: Connection refused'],
-    ['no reply within 15 s', { hang: true }, 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: '],
+    [
+      'a lost connection',
+      { fail: 'Connection refused' },
+      `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${TransportTexts.unreachable}`,
+    ],
+    ['no reply within 15 s', { hang: true }, `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${TransportTexts.timeout}`],
   ])(
     '%s keeps the form open, tracking unchanged, and the points for the next try',
     async (_n, reply, text) => {

@@ -86,6 +86,7 @@ export function RepairScreen() {
       new RepairScreenState({
         storage: app.storage,
         repairService: new RepairService(app.platform.http, app.settings),
+        log: app.platform.log,
         openDetail: (docno) => showRepairDetail(app.nav, docno),
       }),
   );

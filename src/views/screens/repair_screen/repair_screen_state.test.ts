@@ -4,6 +4,7 @@ import type { FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { RepairService } from '../../../services/repair_service';
 import { StorageService } from '../../../services/storage_service';
+import { TransportTexts } from '../../../utils/errors';
 import { REPAIR_TABS, RepairScreenState } from './repair_screen_state';
 
 const LIST = 'c=get_repair_list';
@@ -18,11 +19,19 @@ function setUp(stored: Record<string, StoredValue> = { device_token: 'tok' }, op
   const state = new RepairScreenState({
     storage: new StorageService(platform.preferences),
     repairService: new RepairService(platform.http, { backendRoot: 'https://srv', apiKey: 'KEY' }),
+    log: platform.log,
     openDetail,
   });
   const renders = vi.fn();
   state.subscribe(renders);
-  return { state, http: platform.http, preferences: platform.preferences, openDetail, renders };
+  return {
+    state,
+    http: platform.http,
+    preferences: platform.preferences,
+    openDetail,
+    renders,
+    log: platform.log,
+  };
 }
 
 const docnos = (jobs: readonly { docno: string }[]) => jobs.map((j) => j.docno);
@@ -90,14 +99,16 @@ describe('RepairScreenState', () => {
       { status: 200, json: [1] },
       'Unexpected repair reply: list item 0 is not an object',
     ],
-    ['a lost connection', { fail: 'SocketException: Connection refused' }, 'SocketConnection refused'],
+    ['a server out of reach', { fail: 'Failed to fetch' }, TransportTexts.unreachable],
+    ['a phone without network', { fail: 'Failed to fetch', offline: true }, TransportTexts.offline],
   ])('ends %s in the error view with the text shown', async (_name, reply, text) => {
-    const { state, http } = setUp();
+    const { state, http, log } = setUp();
     http.enqueue({ status: 200, json: [job('J1', '2')] });
     await state._loadRepairData();
     http.enqueue(reply);
     await state._loadRepairData();
     expect(state.errorMessage).toBe(text);
+    expect(log.withPrefix('Repair list failed: ')).toHaveLength(1);
     expect(state.isLoading).toBe(false);
     // The earlier list stays behind the error, and a later success clears the error.
     expect(docnos(state.repairList)).toEqual(['J1']);
@@ -116,7 +127,7 @@ describe('RepairScreenState', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       await load;
       expect(state.isLoading).toBe(false);
-      expect(state.errorMessage).toMatch(/Timeout/);
+      expect(state.errorMessage).toBe(TransportTexts.timeout);
     } finally {
       vi.useRealTimers();
     }

@@ -1,10 +1,12 @@
 import type { RepairModel } from '../../../models/repair_model';
+import type { Log } from '../../../platform/log/types';
 import type { RepairService } from '../../../services/repair_service';
 import type { StorageService } from '../../../services/storage_service';
-import { userFacingError } from '../../../utils/errors';
+import { errorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 
 export const NO_DEVICE_TOKEN = 'ไม่พบข้อมูล Device Token';
+export const LIST_LOAD_FAILED = 'Repair list failed: ';
 
 export type RepairFilter = 'all' | '2' | '3' | '4';
 
@@ -18,6 +20,7 @@ export const REPAIR_TABS: readonly { label: string; filter: RepairFilter }[] = [
 export interface RepairScreenDeps {
   storage: StorageService;
   repairService: RepairService;
+  log: Log;
   /** Shows the job's detail dialog and resolves with what it closed with. */
   openDetail: (docno: string) => Promise<unknown>;
 }
@@ -70,6 +73,7 @@ export class RepairScreenState extends ScreenState {
         this.isLoading = false;
       });
     } catch (error) {
+      this.deps.log.write(LIST_LOAD_FAILED + errorText(error));
       this.setState(() => {
         this.errorMessage = userFacingError(error);
         this.isLoading = false;

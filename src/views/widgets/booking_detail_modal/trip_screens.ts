@@ -1,5 +1,6 @@
 import type { TimelinePoint } from '../../../models/timeline_point';
 import type { Log } from '../../../platform/log/types';
+import { openMapRouteScreen } from '../../screens/map_route_screen/open_map_route';
 import { pushRecordMileageScreen } from '../../screens/record_mileage_screen';
 import type { Navigator } from '../../ui/navigator';
 
@@ -21,7 +22,12 @@ export function openRecordMileage(nav: Navigator, args: RecordMileageArgs, _log:
   return pushRecordMileageScreen(nav, args);
 }
 
-/** Opens the route map of a trip over the sheet, which stays open beneath it. */
-export async function openMapRoute(_nav: Navigator, args: MapRouteArgs, log: Log): Promise<void> {
-  log.write(`Route map not available yet for booking ${args.docno}`);
+/** Opens the route map of a trip as a page above the sheet, which stays open beneath it. */
+export async function openMapRoute(nav: Navigator, args: MapRouteArgs, _log: Log): Promise<void> {
+  await openMapRouteScreen(nav, {
+    docno: args.docno,
+    timelinePoints: args.timelinePoints,
+    actualDistanceKm: args.actualDistanceKm,
+    canViewMap: args.canViewMap,
+  });
 }

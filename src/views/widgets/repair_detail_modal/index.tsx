@@ -123,6 +123,7 @@ export function RepairDetailModal({ docno, route }: { docno: string; route: Rout
         storage: app.storage,
         repairService: new RepairService(app.platform.http, app.settings),
         showMessage: (text, options) => app.messages.show(text, options),
+        log: app.platform.log,
         route,
       }),
   );

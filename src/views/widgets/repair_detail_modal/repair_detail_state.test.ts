@@ -7,6 +7,7 @@ import type { FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { RepairService } from '../../../services/repair_service';
 import { StorageService } from '../../../services/storage_service';
+import { TransportTexts } from '../../../utils/errors';
 import { _buildActionButtons, _getStatusText, RepairDetailState } from './repair_detail_state';
 
 const LIST = 'c=get_repair_list';
@@ -31,9 +32,17 @@ function setUp(docno = 'J2', stored: Record<string, StoredValue> = { device_toke
     storage: new StorageService(platform.preferences),
     repairService: new RepairService(platform.http, { backendRoot: 'https://srv', apiKey: 'KEY' }),
     showMessage,
+    log: platform.log,
     route,
   });
-  return { state, http: platform.http, preferences: platform.preferences, route, showMessage };
+  return {
+    state,
+    http: platform.http,
+    preferences: platform.preferences,
+    route,
+    showMessage,
+    log: platform.log,
+  };
 }
 
 const jobs = [
@@ -139,17 +148,19 @@ describe('sending a status change', () => {
   });
 
   it('keeps the dialog open with the typed note when the request fails in transport', async () => {
-    const { state, http, route, showMessage } = await loaded();
-    http.route(UPDATE, { fail: 'TimeoutException after 10000 ms' });
+    const { state, http, route, showMessage, log } = await loaded();
+    http.route(UPDATE, { fail: 'Failed to fetch' });
     state.setNote(' รออะไหล่ ');
     await state._handleUpdateStatus('4');
     expect(route.close).not.toHaveBeenCalled();
     expect(state.isLoading).toBe(false);
     expect(state.note).toBe(' รออะไหล่ ');
     expect(state.repair?.docno).toBe('J2');
-    expect(showMessage).toHaveBeenCalledWith('เกิดข้อผิดพลาด: TimeoutException after 10000 ms', {
+    expect(showMessage).toHaveBeenCalledWith(`เกิดข้อผิดพลาด: ${TransportTexts.unreachable}`, {
       background: '#f44336',
     });
+    // The browser's own words are kept for whoever reads the log.
+    expect(log.lines).toEqual(['Repair status update failed: Connection failed: Failed to fetch']);
   });
 
   it('sends an empty token as it is rather than refusing', async () => {

@@ -1,8 +1,9 @@
 import { argbToCss, Colors } from '../../../config/app_constants';
 import { type RepairModel, RepairStatus } from '../../../models/repair_model';
+import type { Log } from '../../../platform/log/types';
 import type { RepairService } from '../../../services/repair_service';
 import type { StorageService } from '../../../services/storage_service';
-import { AppException, errorText, userFacingError } from '../../../utils/errors';
+import { AppException, errorText, shownErrorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { MessageOptions } from '../../ui/messenger';
 
@@ -10,6 +11,8 @@ export const NO_TOKEN = 'ไม่พบ Device Token';
 export const SAVED = 'บันทึกสถานะเรียบร้อยแล้ว';
 export const SAVE_REFUSED = 'เกิดข้อผิดพลาดในการบันทึก';
 export const SEND_FAILED = 'เกิดข้อผิดพลาด: ';
+export const DETAIL_LOAD_FAILED = 'Repair detail failed: ';
+export const STATUS_SEND_FAILED = 'Repair status update failed: ';
 export const GREEN = argbToCss(Colors.green);
 export const RED = argbToCss(Colors.red);
 
@@ -46,6 +49,7 @@ export interface RepairDetailDeps {
   storage: StorageService;
   repairService: RepairService;
   showMessage: (text: string, options: MessageOptions) => void;
+  log: Log;
   /** The dialog's route: whether it is still open, and how it closes with the result. */
   route: { readonly isActive: boolean; close(result?: boolean): void };
 }
@@ -93,6 +97,7 @@ export class RepairDetailState extends ScreenState {
       if (!job) throw new AppException(`ไม่พบข้อมูลใบสั่งซ่อม ${this.docno}`);
       this.finishLoad(job, null);
     } catch (error) {
+      this.deps.log.write(DETAIL_LOAD_FAILED + errorText(error));
       this.finishLoad(null, userFacingError(error));
     }
   }
@@ -117,11 +122,12 @@ export class RepairDetailState extends ScreenState {
       const token = await this.readToken();
       accepted = await this.deps.repairService.updateRepairStatus(token, job.docno, this.note.trim(), status);
     } catch (error) {
+      this.deps.log.write(STATUS_SEND_FAILED + errorText(error));
       if (!this.isOpen) return;
       this.setState(() => {
         this.isLoading = false;
       });
-      this.deps.showMessage(SEND_FAILED + errorText(error), { background: RED });
+      this.deps.showMessage(SEND_FAILED + shownErrorText(error), { background: RED });
       return;
     }
     if (!this.isOpen) return;

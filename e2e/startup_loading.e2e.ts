@@ -1,0 +1,103 @@
+import type { Page, Request } from '@playwright/test';
+import { DemoPeople, expect, openClient, test } from './fixtures';
+
+/** Every request of the page, in the order they were sent. */
+function recordRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
+  return requests;
+}
+
+const fileOf = (r: Request) => new URL(r.url()).pathname.split('/').pop() ?? '';
+/** "prompt-thai-400-normal-BrkKv8cO.woff2" → "thai-400" */
+const faceOf = (r: Request) => /^prompt-(\w+-\d+)-normal-/.exec(fileOf(r))?.[1];
+const fontFaces = (requests: Request[]) =>
+  requests
+    .filter((r) => r.resourceType() === 'font')
+    .map(faceOf)
+    .sort();
+const action = (r: Request) => new URLSearchParams(r.postData() ?? '').get('action');
+
+test.describe('start-up loading', () => {
+  test('a new phone fetches the faces its activation screen uses and nothing else', async ({
+    page,
+    server,
+  }) => {
+    const requests = recordRequests(page);
+    await openClient(page, server);
+    await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(fontFaces(requests)).toEqual(['latin-400', 'thai-400', 'thai-600', 'thai-700']);
+    expect(requests.some((r) => fileOf(r).startsWith('month_calendar'))).toBe(false);
+    expect(requests.some((r) => fileOf(r).endsWith('.woff'))).toBe(false);
+  });
+
+  test('a linked phone fetches the grid and its faces while the start-up checks run', async ({
+    page,
+    server,
+  }) => {
+    const requests = recordRequests(page);
+    // The checks are held back, so that whatever is fetched meanwhile is fetched during them.
+    let releaseChecks = () => {};
+    const held = new Promise<void>((resolve) => (releaseChecks = resolve));
+    await page.route('**/api_device_manager.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openClient(page, server, { as: DemoPeople.driverA.code });
+    await expect.poll(() => requests.some((r) => fileOf(r).startsWith('month_calendar'))).toBe(true);
+    await expect
+      .poll(() => fontFaces(requests))
+      .toEqual(['latin-400', 'latin-600', 'latin-700', 'thai-400', 'thai-600']);
+    expect(requests.filter((r) => r.url().includes('api_')).map(action)).toEqual(['check_version']);
+    releaseChecks();
+    await expect(page.locator('.month-calendar [role=button]').first()).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    // The calendar drawn needs no face beyond those.
+    expect(fontFaces(requests)).toEqual(['latin-400', 'latin-600', 'latin-700', 'thai-400', 'thai-600']);
+  });
+
+  test('while the grid code is on its way the calendar shows the busy indicator', async ({
+    page,
+    server,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/month_calendar-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openClient(page, server, { as: DemoPeople.driverA.code });
+    await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
+    // In the grid's place, not only the loading badge of the first fetch.
+    await expect(page.locator('.calendar-body .lazy-screen').getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(page.locator('.month-calendar [role=button]').first()).toBeVisible();
+    await expect(page.locator('.calendar-body .lazy-screen')).toHaveCount(0);
+  });
+
+  test('scripts, styles and the page come compressed; hashed files are cached for good', async ({
+    page,
+    server,
+  }) => {
+    const replies: { url: string; encoding?: string; cache?: string; type: string }[] = [];
+    page.on('response', async (r) => {
+      const headers = await r.allHeaders();
+      replies.push({
+        url: r.url(),
+        encoding: headers['content-encoding'],
+        cache: headers['cache-control'],
+        type: r.request().resourceType(),
+      });
+    });
+    await openClient(page, server, { as: DemoPeople.driverA.code });
+    await expect(page.locator('.month-calendar [role=button]').first()).toBeVisible();
+    const texts = replies.filter((r) => ['document', 'script', 'stylesheet'].includes(r.type));
+    expect(texts.length).toBeGreaterThanOrEqual(4);
+    for (const reply of texts) expect([reply.url, reply.encoding]).toEqual([reply.url, 'br']);
+    for (const reply of replies.filter((r) => new URL(r.url).pathname.startsWith('/assets/')))
+      expect(reply.cache).toBe('public, max-age=31536000, immutable');
+    const feed = replies.find((r) => r.url.includes('api_car_calendar.php'));
+    expect(feed?.encoding).toBe('br');
+  });
+});
