@@ -6,6 +6,7 @@ import { readBuildSettings } from '../../scripts/build_settings';
 import { startPruning } from './activation_attempts';
 import { createApi } from './app';
 import { compressJsonReplies } from './compression';
+import { contentPolicyHeader } from './content_policy';
 import { openDatabase, prepareDatabase } from './db';
 import { PushHub, pushChannel } from './dev_push/channel';
 import type { ServerContext } from './feature';
@@ -85,6 +86,7 @@ export function createServerApp(
   const log = options.log === undefined ? console.log : options.log;
   const app = new Hono();
   if (log) app.use('*', requestLog(log));
+  app.use('*', contentPolicyHeader());
   app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
