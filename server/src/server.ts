@@ -42,6 +42,8 @@ export interface RunningServer {
   url: string;
   port: number;
   ctx: ServerContext;
+  /** Who listens on the push channel; tests wait on it. */
+  pushHub: PushHub;
   close(): Promise<void>;
 }
 
@@ -164,6 +166,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: urlOf(host, port),
     port,
     ctx,
+    pushHub,
     close() {
       closing ??= new Promise<void>((resolve) => {
         pushHub.close();
