@@ -6,6 +6,7 @@ import { readBuildSettings } from '../../scripts/build_settings';
 import { startPruning } from './activation_attempts';
 import { API_PREFIX, createApi } from './app';
 import { compressJsonReplies } from './compression';
+import { contentPolicyHeader } from './content_policy';
 import { openDatabase, prepareDatabase } from './db';
 import { PushHub, pushChannel } from './dev_push/channel';
 import type { ServerContext } from './feature';
@@ -42,6 +43,8 @@ export interface RunningServer {
   url: string;
   port: number;
   ctx: ServerContext;
+  /** Who listens on the push channel; tests wait on it. */
+  pushHub: PushHub;
   close(): Promise<void>;
 }
 
@@ -99,6 +102,7 @@ export function createServerApp(
   const log = options.log === undefined ? console.log : options.log;
   const app = new Hono();
   if (log) app.use('*', requestLog(log));
+  app.use('*', contentPolicyHeader());
   app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
@@ -176,6 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: urlOf(host, port),
     port,
     ctx,
+    pushHub,
     close() {
       closing ??= new Promise<void>((resolve) => {
         pushHub.close();
