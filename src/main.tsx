@@ -2,6 +2,7 @@ import './views/ui/fonts.css';
 import './views/ui/theme.css';
 import './views/screens/screens.css';
 import { render } from 'preact';
+import { registerAppShellWorker } from './app_shell/register';
 import { AppConstants, applyTheme } from './config/app_constants';
 import { AppRoutes } from './config/app_routes';
 import { APP_TITLE, builtSettings, resolveSettings } from './config/settings';
@@ -49,7 +50,7 @@ async function resumeTracking(platform: Platform): Promise<LocationService> {
 
 async function main(): Promise<void> {
   const settings = resolveSettings(builtSettings(), window.location.origin);
-  const platform = createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
+  const platform = await createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
   void initialisePush(platform);
   installGlobalErrorHook(platform);
   const location = await resumeTracking(platform);
@@ -60,6 +61,19 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #app element');
   render(<MyApp services={createAppServices(platform, settings, AppRoutes.initialRoute, location)} />, root);
   document.getElementById('launch')?.remove();
+  registerAppShellWorker(platform.log);
 }
 
-void main();
+/**
+ * Whatever still fails before the first screen is logged, and the launch screen says so
+ * instead of staying up for ever without a word.
+ */
+function reportFailedStart(error: unknown): void {
+  console.error(`Start-up failed: ${errorText(error)}`);
+  const launch = document.getElementById('launch');
+  if (launch) launch.textContent = START_FAILED;
+}
+
+const START_FAILED = 'ไม่สามารถเปิดแอปได้ กรุณาปิดแล้วเปิดใหม่อีกครั้ง';
+
+main().catch(reportFailedStart);

@@ -82,7 +82,7 @@ export function clearFailures(db: Database.Database, who: Attempter): void {
  * Removes failures that no limit counts any more, at most `batch` rows at a time, so that a
  * large backlog never holds the database for long. Returns how many went.
  */
-export function pruneFailures(db: Database.Database, now: Date, batch = 10_000): number {
+export function pruneFailures(db: Database.Database, now: Date, batch = 2_000): number {
   return db
     .prepare<[number, number]>(
       `DELETE FROM failed_activations WHERE rowid IN
@@ -100,7 +100,7 @@ export function startPruning(db: Database.Database, now: () => Date, everyMs = 6
   let next: NodeJS.Timeout | null = null;
   const run = () => {
     if (stopped || !db.open) return;
-    const batch = 10_000;
+    const batch = 2_000;
     if (pruneFailures(db, now(), batch) === batch) next = setTimeout(run, 0);
   };
   const timer = setInterval(run, everyMs);

@@ -7,7 +7,9 @@ import {
   revokeDevicesOf,
   setLatestVersion,
 } from './admin';
+import { issuedCodeText } from './code_text';
 import type { ServerContext } from './feature';
+import { approveBooking, assignRepairJob, type Notice, PushNoticeError, pushToPerson } from './push_notices';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -22,6 +24,12 @@ export const USAGE = `Usage: npm run server -- <command>
   version <latest> [--force] [--url URL] [--changelog TEXT]
                                 set the latest client version offered to phones
   people                        list the people
+  push <person_code> [--title TEXT] [--body TEXT] [--docno NUMBER] [--opened]
+                                send a push to the person's phones (--opened: as if a
+                                notification had been opened while the client was behind)
+  approve <booking_docno>       approve a waiting booking; its driver gets a push
+  assign <job_docno> <person_code>
+                                assign a repair job to a technician, who gets a push
   help                          show this text
 The database is ZAV_DB (default data/zav_portal.sqlite).`;
 
@@ -53,13 +61,34 @@ function versionOptions(args: readonly string[]) {
   return { version, force, downloadUrl, changelog };
 }
 
+function pushOptions(args: readonly string[]): { personCode: string; notice: Notice } {
+  const [personCode, ...rest] = args;
+  if (!personCode || personCode.startsWith('--')) throw new UsageError('expected a person code');
+  const notice: Notice = {};
+  for (let i = 0; i < rest.length; i++) {
+    const flag = rest[i];
+    const value = rest[i + 1];
+    if (flag === '--opened') notice.kind = 'opened';
+    else if (flag === '--title' || flag === '--body' || flag === '--docno') {
+      if (value === undefined) throw new UsageError(`${flag} needs a value`);
+      if (flag === '--title') notice.title = value;
+      else if (flag === '--body') notice.body = value;
+      else notice.docno = value;
+      i++;
+    } else throw new UsageError(`unknown option "${flag}"`);
+  }
+  if (notice.title === undefined && notice.body === undefined && notice.docno === undefined)
+    notice.title = 'ทดสอบการแจ้งเตือน';
+  return { personCode, notice };
+}
+
+const sent = (count: number) => (count === 0 ? 'no phone with a push token' : `${count} phone(s)`);
+
 function run(ctx: ServerContext, command: string, args: readonly string[], io: CliIo): void {
   switch (command) {
     case 'code': {
       const issued = issueActivationCode(ctx, one(args, 'person code'));
-      io.out(
-        `${issued.code}  for ${issued.person.code} ${issued.person.name}, valid until ${issued.expiresAt}`,
-      );
+      io.out(issuedCodeText(issued));
       return;
     }
     case 'devices': {
@@ -97,6 +126,25 @@ function run(ctx: ServerContext, command: string, args: readonly string[], io: C
         io.out(`${p.code}  ${p.role}${p.isAdmin ? ' (admin rights)' : ''}  ${p.name}`);
       return;
     }
+    case 'push': {
+      const { personCode, notice } = pushOptions(args);
+      io.out(`Push for ${personCode} sent to ${sent(pushToPerson(ctx, personCode, notice))}.`);
+      return;
+    }
+    case 'approve': {
+      const docno = one(args, 'booking number');
+      io.out(`Booking ${docno} approved; push sent to ${sent(approveBooking(ctx, docno))}.`);
+      return;
+    }
+    case 'assign': {
+      const [docno, technician, ...extra] = args;
+      if (!docno || !technician || extra.length > 0)
+        throw new UsageError('expected a job number and a technician code');
+      io.out(
+        `Job ${docno} assigned to ${technician}; push sent to ${sent(assignRepairJob(ctx, docno, technician))}.`,
+      );
+      return;
+    }
     case 'help':
       io.out(USAGE);
       return;
@@ -116,7 +164,7 @@ export function runCli(ctx: ServerContext, argv: readonly string[], io: CliIo): 
       io.err(`Error: ${error.message}\n\n${USAGE}`);
       return 2;
     }
-    if (error instanceof AdminError) {
+    if (error instanceof AdminError || error instanceof PushNoticeError) {
       io.err(`Error: ${error.message}`);
       return 1;
     }

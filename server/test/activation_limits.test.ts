@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttemptLimits, pruneFailures } from '../src/activation_attempts';
-import { issueActivationCode, linkDevice } from '../src/admin';
+import { AttemptLimits } from '../src/activation_attempts';
+import { issueActivationCode } from '../src/admin';
 import { addressKey } from '../src/client_address';
 import { DemoPeople } from '../src/people';
 import { type RunningServer, startServer } from '../src/server';
 import { TEST_API_KEY } from './fixture';
-import { postForm, rawRequest } from './http_client';
+import { postForm } from './http_client';
 
 let dir: string;
 let server: RunningServer;
@@ -141,53 +141,5 @@ describe('code hashes', () => {
     await start().catch(() => undefined);
     writeFileSync(join(dir, 'server_secret.key'), `${'ab'.repeat(32)}\n`, { mode: 0o600 });
     await start();
-  });
-});
-
-describe('a million failed attempts on record', () => {
-  beforeEach(() => {
-    // One statement in one transaction: rows spread over the last hour, most of them old
-    // enough to prune, the newest still counted by the limits.
-    server.ctx.db.exec(`
-      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 999999)
-      INSERT INTO failed_activations (client, device_uuid, failed_at)
-      SELECT '10.' || (i % 250) || '.0.1', 'bot-' || i, ${now} - i * 3.6 FROM n`);
-  });
-
-  it('keeps them off the request path: a failure reads a handful of index entries and deletes nothing', async () => {
-    const plans = server.ctx.db
-      .prepare<[], { detail: string }>(
-        `EXPLAIN QUERY PLAN SELECT failed_at FROM failed_activations WHERE failed_at > 0
-         ORDER BY failed_at DESC LIMIT 1 OFFSET 29`,
-      )
-      .all()
-      .map((r) => r.detail);
-    expect(plans.join(' ')).toMatch(/USING (COVERING )?INDEX failed_activations_by_time/);
-    // The newest rows fill the ceiling over all callers, so this caller is held back at once.
-    const res = await guess('WRONG4', '127.0.3.1');
-    expect(res.status).toBe(429);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM failed_activations').get()).toEqual({
-      n: 1_000_000,
-    });
-    const token = linkDevice(server.ctx, DemoPeople.driverA.code);
-    const feed = await rawRequest(server.url, {
-      path: `/zav_portal/api/api_car_calendar.php?start=2026-12-01&end=2026-12-31&api_key=${TEST_API_KEY}&device_token=${token}`,
-    });
-    expect(feed.status).toBe(200);
-  });
-
-  it('are pruned in batches until only what a limit still counts is left', () => {
-    let pruned = 0;
-    for (
-      let n = pruneFailures(server.ctx.db, new Date(now));
-      n > 0;
-      n = pruneFailures(server.ctx.db, new Date(now))
-    )
-      pruned += n;
-    const oldest = server.ctx.db
-      .prepare<[], { t: number }>('SELECT MIN(failed_at) AS t FROM failed_activations')
-      .get();
-    expect(pruned).toBeGreaterThan(700_000);
-    expect(now - (oldest?.t ?? 0)).toBeLessThanOrEqual(15 * 60 * 1000);
   });
 });

@@ -1,12 +1,14 @@
 import type { VNode } from 'preact';
 import { ActivationScreen } from '../views/screens/activation_screen';
 import { AdminGenerateCodeScreen } from '../views/screens/admin_generate_code_screen';
+import { LazyAnnouncementsScreen } from '../views/screens/announcements_screen/lazy';
 import { AuthCheckWrapper } from '../views/screens/auth_check_wrapper';
 import { CalendarScreen } from '../views/screens/calendar_screen';
 import { MainTabScreen } from '../views/screens/main_tab_screen';
 import type { Navigator } from '../views/ui/navigator';
 
-export type RouteName = '/' | '/activation' | '/main_tab' | '/calendar' | '/admin_generate_code';
+export type RouteName =
+  '/' | '/activation' | '/main_tab' | '/calendar' | '/announcements' | '/admin_generate_code';
 
 /** Named routes; each call of a builder makes a new screen. Only "/" is opened by name at start. */
 export const AppRoutes = {
@@ -17,6 +19,7 @@ export const AppRoutes = {
       '/activation': () => <ActivationScreen onActivated={() => {}} />,
       '/main_tab': () => <MainTabScreen />,
       '/calendar': () => <CalendarScreen />,
+      '/announcements': () => <LazyAnnouncementsScreen />,
       '/admin_generate_code': () => <AdminGenerateCodeScreen />,
     };
   },

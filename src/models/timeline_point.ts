@@ -1,4 +1,12 @@
-import { isJsonArray, isJsonObject, type JsonObject, type JsonValue } from './json_value';
+import {
+  field,
+  isJsonArray,
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  textOf,
+} from './json_value';
 
 /**
  * One recorded point of a trip, as the server sent it. Every member is optional and read by
@@ -16,4 +24,66 @@ const EMPTY: TimelinePoint = Object.freeze({});
 export function timelinePointsOf(value: JsonValue | undefined): TimelinePoint[] {
   if (!isJsonArray(value)) return [];
   return value.map((point) => (isJsonObject(point) ? point : EMPTY));
+}
+
+/** The note the server gives the positions that tracking uploaded on its own. */
+export const AUTO_POINT_NOTE = 'พิกัดอ้างอิงอัตโนมัติ';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+// A decimal as people and servers write it: no hexadecimal, no "Infinity", no empty text.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * An odometer reading in kilometres; 0 when there is none. Texts may group thousands with
+ * ",". A value too large to be a double counts as no reading rather than an infinite trip.
+ */
+export function parseMileage(value: JsonValue | undefined): number {
+  if (value === undefined || value === null || value === '-') return 0;
+  if (value instanceof JsonNumber) return Number.isFinite(value.value) ? value.value : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.replaceAll(',', '').trim();
+  if (!DECIMAL.test(text)) return 0;
+  const reading = Number(text);
+  return Number.isFinite(reading) ? reading : 0;
+}
+
+export function readingOf(point: TimelinePoint): number {
+  return parseMileage(field(point, 'mileage'));
+}
+
+export function hasReading(point: TimelinePoint): boolean {
+  return readingOf(point) > 0;
+}
+
+function coordinate(value: JsonValue | undefined): number | null {
+  if (!(value instanceof JsonNumber)) return null;
+  const number = value.value;
+  return number !== 0 && Number.isFinite(number) ? number : null;
+}
+
+/** Where the point was recorded: both members JSON numbers other than 0, else none. */
+export function positionOf(point: TimelinePoint): LatLng | null {
+  const lat = coordinate(field(point, 'lat'));
+  const lng = coordinate(field(point, 'lng'));
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/** The note with its blanks trimmed; empty when there is none. */
+export function noteText(point: TimelinePoint): string {
+  return (textOf(field(point, 'note')) ?? '').trim();
+}
+
+export function isAutoPoint(point: TimelinePoint): boolean {
+  return noteText(point) === AUTO_POINT_NOTE;
+}
+
+/** The record's time as the server wrote it, else its creation time, else empty. */
+export function timeText(point: TimelinePoint): string {
+  const time = field(point, 'time');
+  const shown = time === undefined || time === null ? field(point, 'created_at') : time;
+  return (textOf(shown) ?? '').trim();
 }

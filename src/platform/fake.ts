@@ -1,3 +1,4 @@
+import { FakeBackButton } from './back_button/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeDeviceInfo } from './device_info/fake';
 import { FakeGeolocation } from './geolocation/fake';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   clipboard: FakeClipboard;
   webView: FakeWebView;
+  backButton: FakeBackButton;
   log: FakeLog;
 }
 
@@ -33,6 +35,7 @@ export function createFakePlatform(stored: Record<string, StoredValue> = {}): Fa
     urlLauncher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
     webView: new FakeWebView(),
+    backButton: new FakeBackButton(),
     log: new FakeLog(),
   };
 }

@@ -4,7 +4,6 @@ import {
   charsetOf,
   decodeByCharset,
   decodeJson,
-  decodeJsonByCharset,
   Endpoint,
   endpointUrl,
   FormatException,
@@ -190,16 +189,10 @@ describe('decodeByCharset', () => {
     expect(decodeByCharset(body, contentType)).toBe(text);
   });
 
-  it('fails malformed bytes in a named UTF-8 reply, and a body that is not JSON', () => {
+  it('fails malformed bytes in a named UTF-8 reply', () => {
     expect(() => decodeByCharset(Uint8Array.of(0xe9), 'application/json; charset=utf-8')).toThrow(
       FormatException,
     );
-    expect(() => decodeJsonByCharset(bytes('<html>'), 'text/html')).toThrow(FormatException);
-  });
-
-  it('reads JSON whose text came through Latin-1', () => {
-    const value = decodeJsonByCharset(bytes('{"code":"Ok","distance":12.0}'), undefined);
-    expect(isJsonObject(value) && value.distance).toEqual(new JsonNumber('12.0'));
   });
 });
 

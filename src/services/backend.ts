@@ -111,10 +111,6 @@ export function decodeJson(body: Uint8Array): JsonValue {
   } catch {
     throw new FormatException('reply is not valid UTF-8');
   }
-  return parseReplyText(text);
-}
-
-function parseReplyText(text: string): JsonValue {
   try {
     return parseJson(text);
   } catch (error) {
@@ -171,11 +167,6 @@ export function decodeByCharset(body: Uint8Array, contentType: string | undefine
   } catch {
     throw new FormatException(`reply is not valid ${charset}`);
   }
-}
-
-/** A reply from outside the backend: its own charset, then JSON. */
-export function decodeJsonByCharset(body: Uint8Array, contentType: string | undefined): JsonValue {
-  return parseReplyText(decodeByCharset(body, contentType));
 }
 
 /**

@@ -95,6 +95,23 @@ describe('starting and stopping', () => {
   });
 });
 
+describe('a device that was unlinked', () => {
+  it('stops sampling but remembers the booking, so the next start after linking resumes it', async () => {
+    const { service, geolocation, log, prefs } = makeService();
+    await service.startAutoTracking('A');
+    await service.suspendAutoTracking();
+    expect(geolocation.cancelled).toBe(1);
+    expect(service.isTracking).toBe(false);
+    expect(log.lines).toEqual([STOPPED]);
+    expect(prefs.raw.get('active_tracking_docno')).toBe('"A"');
+
+    await service.suspendAutoTracking();
+    expect(log.lines).toEqual([STOPPED]);
+    await service.checkAndResumeTracking();
+    expect(geolocation.watchers.size).toBe(1);
+  });
+});
+
 describe('resuming at start-up', () => {
   it('resumes the remembered booking and says so', async () => {
     const { service, geolocation, log } = makeService({ active_tracking_docno: 'Q9' });

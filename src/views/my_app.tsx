@@ -5,7 +5,7 @@ import type { Platform } from '../platform';
 import { LocationService } from '../services/location_service';
 import { StorageService } from '../services/storage_service';
 import { AppContext, type AppServices } from './app_context';
-import { installBackAction } from './ui/back_action';
+import { installBackAction, installHardwareBackAction } from './ui/back_action';
 import { MessageBarView } from './ui/message_bar_view';
 import { Messenger } from './ui/messenger';
 import { Navigator } from './ui/navigator';
@@ -36,7 +36,14 @@ export function createAppServices(
 /** The application root: no state of its own beyond the services it hands down. */
 export function MyApp({ services }: { services: AppServices }) {
   const [app] = useState(services);
-  useEffect(() => installBackAction(app.nav), [app.nav]);
+  useEffect(() => {
+    const removeBrowserBack = installBackAction(app.nav);
+    const removeHardwareBack = installHardwareBackAction(app.nav, app.platform.backButton);
+    return () => {
+      removeBrowserBack();
+      removeHardwareBack();
+    };
+  }, [app]);
   return (
     <AppContext.Provider value={app}>
       <NavigatorView nav={app.nav} />

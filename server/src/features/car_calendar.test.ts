@@ -174,6 +174,27 @@ describe('api_car_calendar.php', () => {
     expect(changed.res.headers.get('etag')).not.toBe(tag);
   });
 
+  it.each([
+    ['a vehicle renamed', "UPDATE vehicles SET title = title || ' (ใหม่)' WHERE id = 1", true],
+    ['a person renamed', "UPDATE people SET name = 'ชื่อใหม่' WHERE code = '4001'", true],
+    [
+      'a point removed',
+      'DELETE FROM booking_timeline_points WHERE id = (SELECT MIN(id) FROM booking_timeline_points)',
+      true,
+    ],
+    [
+      'a booking edited by hand, its time stamp untouched',
+      "UPDATE bookings SET destination = 'ที่อื่น' WHERE rowid = 1",
+      true,
+    ],
+    ['a device seen again', "UPDATE devices SET last_seen_at = 'x'", false],
+  ])('%s moves the tag: %s', async (_name, sql, moves) => {
+    const tag = (await feed(TOKENS.staff)).res.headers.get('etag') ?? '';
+    ctx.db.exec(sql);
+    const again = await feed(TOKENS.staff, MARCH, { 'If-None-Match': tag });
+    expect(again.res.status).toBe(moves ? 200 : 304);
+  });
+
   it('checks the device before answering 304', async () => {
     const tag = (await feed(TOKENS.staff)).res.headers.get('etag') ?? '';
     expect((await feed(TOKENS.revoked, MARCH, { 'If-None-Match': tag })).res.status).toBe(401);

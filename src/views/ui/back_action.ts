@@ -1,3 +1,4 @@
+import type { BackButton } from '../../platform/back_button/types';
 import type { Navigator } from './navigator';
 
 /**
@@ -29,4 +30,9 @@ export function installBackAction(nav: Navigator, win: Window = window): () => v
     win.removeEventListener('popstate', onPopState);
     win.removeEventListener('keydown', onKey);
   };
+}
+
+/** Android's back button goes the same way as the browser's back: whatever the navigator closes first. */
+export function installHardwareBackAction(nav: Navigator, button: BackButton): () => void {
+  return button.install(() => nav.back());
 }

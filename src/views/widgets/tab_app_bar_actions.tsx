@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useApp } from '../app_context';
 import { AdminGenerateCodeScreen } from '../screens/admin_generate_code_screen';
+import { LazyAnnouncementsScreen } from '../screens/announcements_screen/lazy';
 import { IconButton } from '../ui/buttons';
 import type { IconName } from '../ui/icons';
 
@@ -26,6 +27,8 @@ export function TabAppBarActions({ adminIcon, onRefresh, refreshTooltip }: TabAp
   const app = useApp();
   const [isAdmin, setIsAdmin] = useState(false);
   useEffect(() => {
+    // Fetched while the user is still on the tab, so the history opens without waiting for its code.
+    void LazyAnnouncementsScreen.preload().catch(() => {});
     let live = true;
     app.storage
       .getAdminStatus()
@@ -45,7 +48,11 @@ export function TabAppBarActions({ adminIcon, onRefresh, refreshTooltip }: TabAp
           onClick={() => void app.nav.push(() => <AdminGenerateCodeScreen />)}
         />
       )}
-      {/* The notification history page is added with its own feature; until then there is nothing to open. */}
+      <IconButton
+        icon="bell"
+        label={TabAppBarTexts.history}
+        onClick={() => void app.nav.push(() => <LazyAnnouncementsScreen />)}
+      />
       <IconButton
         icon="refresh"
         label={refreshTooltip ?? TabAppBarTexts.refresh}

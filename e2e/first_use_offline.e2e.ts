@@ -1,0 +1,154 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startServer } from '../server/src/server';
+import { DemoPeople, expect, openClient, test } from './fixtures';
+
+/** Resolves once the app-shell worker has cached the shell and become active. */
+async function shellWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active worker');
+  });
+}
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+}
+
+test.describe('installable web app', () => {
+  test('the manifest names the app, its navy colour and icons, and the browser finds it installable', async ({
+    page,
+    server,
+  }) => {
+    await openClient(page, server);
+    await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
+    const manifest = await (await page.request.get(`${server.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({
+      name: 'ZAV Portal',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      theme_color: '#0F2C59',
+    });
+    const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const reply = await page.request.get(`${server.url}${icon.src}`);
+      expect(reply.headers()['content-type']).toBe('image/png');
+    }
+
+    await shellWorkerReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { errors } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    // The test browser's private window is the one thing that stands in the way.
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  });
+
+  test('a reload without a network opens the client, which then takes its own failure paths', async ({
+    page,
+    server,
+  }) => {
+    await openClient(page, server, { as: DemoPeople.technician.code });
+    await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
+    await shellWorkerReady(page);
+    // Once more online, now under the worker, so the backend is asked through it.
+    await page.reload();
+    await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
+    await expect(page.locator('.repair-item').first()).toBeVisible();
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
+    await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
+    await expect(page.getByRole('alert')).toContainText('ไม่มีการเชื่อมต่อเครือข่าย');
+    await page.context().setOffline(false);
+
+    // Only the client's own files were kept: no backend reply, stand-in or push channel.
+    const urls = await cachedUrls(page);
+    expect(urls).toContain('/');
+    expect(urls.some((u) => u.startsWith('/assets/index-'))).toBe(true);
+    expect(
+      urls.filter(
+        (u) =>
+          !u.startsWith('/assets/') && !/^\/(icons\/.*\.png|favicon\.svg|manifest\.webmanifest)?$/.test(u),
+      ),
+    ).toEqual([]);
+  });
+});
+
+/** Changes one file of a deployed build; its compressed copies go, so the change is what is served. */
+function rewrite(site: string, name: string, change: (text: string) => string): void {
+  const file = join(site, name);
+  const before = readFileSync(file, 'utf8');
+  const after = change(before);
+  if (after === before) throw new Error(`${name} did not change`);
+  writeFileSync(file, after);
+  for (const suffix of ['.br', '.gz']) rmSync(`${file}${suffix}`, { force: true });
+}
+
+test.describe('updates', () => {
+  test('a new build takes over on the next start, not in the middle of use', async ({ page }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zav-shell-'));
+    const site = join(dir, 'dist');
+    cpSync('dist', site, { recursive: true });
+    const running = await startServer({
+      port: 0,
+      dbPath: join(dir, 'zav.sqlite'),
+      staticDir: site,
+      log: false,
+    });
+    const context = page.context();
+    try {
+      await page.goto(running.url);
+      await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
+      await shellWorkerReady(page);
+
+      // The next build is deployed while the client is open.
+      rewrite(site, 'index.html', (html) =>
+        html.replace('<title>', '<meta name="zav-build" content="next" /><title>'),
+      );
+      rewrite(site, 'sw.js', (worker) =>
+        worker.replace(/\\"version\\":\\"[0-9a-f]+\\"/, '\\"version\\":\\"next\\"'),
+      );
+
+      // A reload while the old build is open still gets the old build, whole.
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
+      await expect(page.locator('meta[name=zav-build]')).toHaveCount(0);
+      await expect
+        .poll(() =>
+          page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+        )
+        .toBe(true);
+
+      // Closing the app and starting it again brings the new build.
+      await page.close();
+      const next = await context.newPage();
+      await expect
+        .poll(async () => {
+          await next.goto(running.url);
+          return next.locator('meta[name=zav-build]').count();
+        })
+        .toBe(1);
+      await expect(next.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

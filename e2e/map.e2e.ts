@@ -1,0 +1,286 @@
+import type { Page } from '@playwright/test';
+import { addTimelinePoint } from '../server/src/calendar_bookings';
+import { addDays, bangkokDate, type LocalDate, wallText } from '../server/src/calendar_time';
+import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
+
+const AUTO = 'พิกัดอ้างอิงอัตโนมัติ';
+const ROUTE = '/stand-in/osrm/route/v1/driving/';
+
+/** The first seeded finished trip: west along the trunk road and back, legs blue, green and red. */
+function firstTrip(server: TestServer): string {
+  const row = server.ctx.db
+    .prepare<[], { docno: string }>('SELECT docno FROM bookings WHERE status = 4 ORDER BY start_at LIMIT 1')
+    .get();
+  if (!row) throw new Error('no finished trip in the seed');
+  return row.docno;
+}
+
+/** A day of the displayed month with no other booking: yesterday, or tomorrow on the 1st. */
+function freeDay(server: TestServer): LocalDate {
+  const today = bangkokDate(server.ctx.now());
+  return today.day > 1 ? addDays(today, -1) : addDays(today, 1);
+}
+
+/** Moves a booking to a free day at 06:00 so the month on screen shows it alone there. */
+function moveToFreeDay(server: TestServer, docno: string): string {
+  const day = freeDay(server);
+  server.ctx.db
+    .prepare('UPDATE bookings SET start_at = ?, end_at = ? WHERE docno = ?')
+    .run(wallText(day, '06:00'), wallText(day, '18:00'), docno);
+  return `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
+}
+
+type Point = [number | string | null, number | string | null, number | string | null, string];
+
+/** Replaces a booking's recorded points. */
+function setPoints(server: TestServer, docno: string, points: readonly Point[]): void {
+  server.ctx.db.prepare('DELETE FROM booking_timeline_points WHERE docno = ?').run(docno);
+  points.forEach(([mileage, lat, lng, note], i) => {
+    addTimelinePoint(server.ctx.db, {
+      docno,
+      // The table is typed loosely on purpose here: the feed must cope with what a real backend sends.
+      mileage: mileage as number,
+      lat: lat as number,
+      lng: lng as number,
+      note,
+      recorded_at: `2026-01-01T08:${String(i % 60).padStart(2, '0')}:00`,
+      created_at: '2026-01-01T08:00:00Z',
+    });
+  });
+}
+
+async function openSheet(page: Page, server: TestServer, docno: string, who: string) {
+  const date = moveToFreeDay(server, docno);
+  await openClient(page, server, { as: who });
+  await page.locator(`[role=cell][data-date="${date}"] [role=button]`).first().click();
+  const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+  await expect(sheet.getByText(docno)).toBeVisible();
+  return sheet;
+}
+
+async function openMap(page: Page, server: TestServer, docno: string, who: string = DemoPeople.driverA.code) {
+  const sheet = await openSheet(page, server, docno, who);
+  await sheet.getByRole('button', { name: 'ดูแผนที่เดินทาง' }).click();
+  await expect(page.getByRole('heading', { name: `คิวงาน: ${docno}` })).toBeVisible();
+  return sheet;
+}
+
+const summaryValue = (page: Page, caption: string) =>
+  page.locator('.route-summary-column', { hasText: caption }).locator('.route-summary-value');
+
+const entries = (page: Page) => page.locator('.checkin-item');
+
+const badgeColors = (page: Page) =>
+  entries(page)
+    .locator('.checkin-badge')
+    .evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor));
+
+/** Hands the client this booking's points exactly as given, whatever their JSON types. */
+async function serveRawPoints(page: Page, docno: string, points: unknown[]): Promise<void> {
+  await page.route('**/api_car_calendar.php?**', async (route) => {
+    const reply = await route.fetch();
+    const events: { extendedProps?: { docno?: string; timeline_points?: unknown } }[] = await reply.json();
+    for (const event of events) {
+      if (event.extendedProps?.docno === docno) event.extendedProps.timeline_points = points;
+    }
+    await route.fulfill({ response: reply, json: events });
+  });
+}
+
+test.describe('route map', () => {
+  test('a finished trip shows its numbered markers, checked lines, tags and totals', async ({
+    page,
+    server,
+  }) => {
+    const docno = firstTrip(server);
+    const routeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(ROUTE)) routeRequests.push(r.url());
+    });
+    await openMap(page, server, docno);
+
+    // Legs: +1.08 plausible, -8.57 short on the odometer, +15.66 long.
+    await expect(page.locator('.route-map-loading')).toHaveCount(0);
+    expect(routeRequests).toHaveLength(3);
+    expect(routeRequests[0]).toMatch(
+      /driving\/100\.5018,13\.75635;100\.4964,13\.7589;.*\?overview=full&geometries=geojson$/,
+    );
+    await expect(summaryValue(page, 'ระยะทางจากไมล์จริง')).toHaveText('106.0 กม.');
+    await expect(summaryValue(page, 'ระยะทางในแผนที่')).toHaveText('97.8 กม.');
+    await expect(summaryValue(page, 'ผลต่างรวมสะสม')).toHaveText('+8.2 กม.');
+    await expect(summaryValue(page, 'ผลต่างรวมสะสม')).toHaveCSS('color', 'rgb(221, 75, 57)');
+
+    await expect(page.getByRole('heading', { name: 'จุดเช็คอินทั้งหมด (4 จุด)' })).toBeVisible();
+    await expect(entries(page).locator('.checkin-note')).toHaveText([
+      'ออกจากสำนักงาน',
+      'ถึงจุดทำภารกิจ',
+      'พักรถเติมน้ำมัน',
+      'กลับถึงสำนักงาน',
+    ]);
+    await expect(entries(page).locator('.checkin-mileage')).toHaveText([
+      'ไมล์: 45,210 กม.',
+      'ไมล์: 45,260 กม.',
+      'ไมล์: 45,265 กม.',
+      'ไมล์: 45,316 กม.',
+    ]);
+    await expect(entries(page).locator('.leg-tag')).toHaveText(['+1.08 กม.', '-8.57 กม.', '+15.66 กม.']);
+    await expect(entries(page).nth(0).locator('.leg-tag')).toHaveCount(0);
+    // The start keeps blue; the short leg's points go green, then the long leg's red.
+    expect(await badgeColors(page)).toEqual([
+      'rgb(60, 141, 188)',
+      'rgb(0, 166, 90)',
+      'rgb(221, 75, 57)',
+      'rgb(221, 75, 57)',
+    ]);
+
+    const map = page.getByTestId('route-map');
+    await expect(map.locator('.route-marker')).toHaveText(['1', '2', '3', '4']);
+    const lines = map.locator('path');
+    await expect(lines).toHaveCount(3);
+    await expect(lines.nth(0)).toHaveAttribute('stroke', '#3c8dbc');
+    await expect(lines.nth(0)).not.toHaveAttribute('stroke-dasharray', /./);
+    await expect(lines.nth(1)).toHaveAttribute('stroke', '#00a65a');
+    await expect(lines.nth(1)).toHaveAttribute('stroke-dasharray', '1 10');
+    await expect(lines.nth(2)).toHaveAttribute('stroke', '#dd4b39');
+    await expect(lines.nth(2)).toHaveAttribute('stroke-linecap', 'round');
+    await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(map.locator('.leaflet-tile').first()).toHaveAttribute(
+      'src',
+      /\/stand-in\/tiles\/13\/\d+\/\d+\.png$/,
+    );
+    await expect(map.getByText('© OpenStreetMap contributors')).toBeVisible();
+
+    // A marker opens its sheet; the back action closes the sheet, then the map, then the booking sheet.
+    // The map opens on the start at zoom 13; the third point lies outside until its entry is tapped.
+    await entries(page).nth(2).getByRole('button').click();
+    await map.locator('.route-marker', { hasText: '3' }).click();
+    const detail = page.getByRole('dialog', { name: 'รายละเอียดจุด' });
+    await expect(detail.locator('.marker-sheet-note')).toHaveText('พักรถเติมน้ำมัน');
+    await expect(detail.locator('.marker-sheet-mileage')).toHaveText('45,265 กม.');
+    await expect(detail.locator('.checkin-badge')).toHaveCSS('background-color', 'rgb(221, 75, 57)');
+    await page.screenshot({ path: 'test-results/map-marker-sheet.png' });
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: `คิวงาน: ${docno}` })).toBeVisible();
+  });
+
+  test('calendar → sheet → map: back closes the map, the sheet is still open and live, back again closes it', async ({
+    page,
+    server,
+  }) => {
+    const docno = firstTrip(server);
+    const sheet = await openMap(page, server, docno);
+    // The map covers the sheet; the page beneath cannot be reached.
+    await expect(sheet).toBeHidden();
+    await page.getByRole('button', { name: 'ย้อนกลับ' }).click();
+    await expect(page.getByRole('heading', { name: `คิวงาน: ${docno}` })).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'ดูแผนที่เดินทาง' }).click();
+    await expect(page.getByRole('heading', { name: `คิวงาน: ${docno}` })).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
+  });
+
+  test('a leg of 600 points goes out in parts, is drawn whole and tagged', async ({ page, server }) => {
+    const docno = firstTrip(server);
+    const points: Point[] = [[50_000, 13.7, 100.4, 'ออกจากสำนักงาน']];
+    for (let i = 1; i <= 598; i++) points.push(['-', 13.7, 100.4 + i * 0.0005, AUTO]);
+    points.push([50_035, 13.7, 100.4 + 599 * 0.0005, 'ถึงจุดทำภารกิจ']);
+    setPoints(server, docno, points);
+    const sizes: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(ROUTE))
+        sizes.push(new URL(r.url()).pathname.split('/').at(-1)?.split(';').length ?? 0);
+    });
+    await openMap(page, server, docno);
+    await expect(page.locator('.route-map-loading')).toHaveCount(0);
+    expect(sizes).toEqual([100, 100, 100, 100, 100, 100, 6]);
+    // 599 steps of 0.0005° of longitude at 13.7° north: 32.346 km, 2.654 km under the odometer.
+    await expect(summaryValue(page, 'ระยะทางในแผนที่')).toHaveText('32.3 กม.');
+    await expect(entries(page).locator('.leg-tag')).toHaveText(['+2.65 กม.']);
+    await expect(page.getByTestId('route-map').locator('path')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'จุดเช็คอินทั้งหมด (2 จุด)' })).toBeVisible();
+  });
+
+  test('someone who may not view the map sees the history alone, and nothing is routed', async ({
+    page,
+    server,
+  }) => {
+    const docno = firstTrip(server);
+    let routed = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/stand-in/')) routed++;
+    });
+    const sheet = await openSheet(page, server, docno, DemoPeople.driverB.code);
+    await sheet.getByRole('button', { name: 'ดูประวัติการเดินทาง' }).click();
+    await expect(page.getByRole('heading', { name: `คิวงาน: ${docno}` })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'จุดเช็คอินทั้งหมด (4 จุด)' })).toBeVisible();
+    await expect(page.getByTestId('route-map')).toHaveCount(0);
+    await expect(page.locator('.route-summary')).toHaveCount(0);
+    await expect(entries(page).locator('.checkin-mileage')).toHaveCount(0);
+    await expect(entries(page).locator('.leg-tag')).toHaveCount(0);
+    await expect(entries(page).locator('button')).toHaveCount(0);
+    expect(await badgeColors(page)).toEqual(Array(4).fill('rgb(60, 141, 188)'));
+    await page.screenshot({ path: 'test-results/map-history-only.png' });
+    expect(routed).toBe(0);
+  });
+
+  test('a trip without points shows the empty text, no map distance and 0 points', async ({
+    page,
+    server,
+  }) => {
+    const docno = firstTrip(server);
+    setPoints(server, docno, []);
+    await openMap(page, server, docno);
+    await expect(page.getByText('ยังไม่มีประวัติการบันทึกพิกัด GPS สำหรับคิวงานนี้')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'จุดเช็คอินทั้งหมด (0 จุด)' })).toBeVisible();
+    await expect(summaryValue(page, 'ระยะทางจากไมล์จริง')).toHaveText('-');
+    await expect(summaryValue(page, 'ระยะทางในแผนที่')).toHaveText('-');
+    await expect(summaryValue(page, 'ผลต่างรวมสะสม')).toHaveText('-');
+    await expect(page.locator('.route-map-loading')).toHaveCount(0);
+  });
+
+  test('with the routing server unreachable the map has no lines and "-" for its distance, and the list stays', async ({
+    page,
+    server,
+  }) => {
+    const docno = firstTrip(server);
+    await page.route(`**${ROUTE}**`, (route) => route.abort('connectionrefused'));
+    await openMap(page, server, docno);
+    await expect(page.locator('.route-map-loading')).toHaveCount(0);
+    await expect(summaryValue(page, 'ระยะทางจากไมล์จริง')).toHaveText('106.0 กม.');
+    await expect(summaryValue(page, 'ระยะทางในแผนที่')).toHaveText('-');
+    await expect(summaryValue(page, 'ผลต่างรวมสะสม')).toHaveText('-');
+    await expect(page.getByTestId('route-map').locator('path')).toHaveCount(0);
+    await expect(page.getByTestId('route-map').locator('.route-marker')).toHaveCount(4);
+    await expect(entries(page)).toHaveCount(4);
+    await expect(entries(page).locator('.leg-tag')).toHaveCount(0);
+  });
+
+  test('points of the wrong types never break the screen; tapping an entry centres the map on it', async ({
+    page,
+    server,
+  }) => {
+    const docno = firstTrip(server);
+    await serveRawPoints(page, docno, [
+      { mileage: '1,000', lat: 13.75, lng: 100.5, note: 'ออก', time: 815 },
+      { mileage: 'abc', lat: '13.8', lng: 100.6, note: 'พิกัดเป็นข้อความ', time: null, created_at: ' 09:00 ' },
+      7,
+      { mileage: [1], lat: true, lng: {}, note: null, time: ['x'] },
+      { mileage: 1040, lat: 13.9, lng: 100.7, note: 'ถึง' },
+    ]);
+    await openMap(page, server, docno);
+    await expect(page.locator('.route-map-loading')).toHaveCount(0);
+    await expect(entries(page).locator('.checkin-note')).toHaveText(['ออก', 'พิกัดเป็นข้อความ', '-', '-', 'ถึง']);
+    await expect(entries(page).locator('.checkin-time')).toHaveText(['815', '09:00', '', '', '']);
+    await expect(page.getByTestId('route-map').locator('.route-marker')).toHaveText(['1', '5']);
+    await expect(entries(page).locator('.checkin-mileage')).toHaveText(['ไมล์: 1,000 กม.', 'ไมล์: 1,040 กม.']);
+    await expect(entries(page).nth(1).locator('button')).toHaveCount(0);
+    await entries(page).nth(4).getByRole('button').click();
+    await expect(page.locator('.leaflet-tile').first()).toHaveAttribute('src', /\/tiles\/15\//);
+    await page.screenshot({ path: 'test-results/map-focused.png' });
+  });
+});

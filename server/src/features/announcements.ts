@@ -1,0 +1,39 @@
+import { announcementsSchema, findDocument, historyFor, seedDocuments } from '../announcements';
+import { callingDevice, unlinkedDevice } from '../devices';
+import type { Feature } from '../feature';
+import { renderPdf } from '../pdf/document_pdf';
+import { fail } from '../replies';
+
+/** A document id as the query carries it: decimal digits only, no sign, no blanks. */
+export function readDocumentId(text: string | undefined): number | null {
+  if (!text || !/^\d{1,9}$/.test(text)) return null;
+  return Number(text);
+}
+
+export const announcementsFeature: Feature = {
+  name: 'announcements',
+  schema: announcementsSchema,
+  seed: seedDocuments,
+  mount(api, ctx) {
+    api.get('/api_announcements.php', (c) => {
+      const device = callingDevice(c, ctx);
+      if (!device) return unlinkedDevice(c);
+      c.header('Cache-Control', 'private, no-store');
+      return c.json(historyFor(ctx.db, device.person));
+    });
+
+    // Loaded by the document viewer and by an outside browser: the key travels in the query.
+    api.get('/api_view_pdf.php', (c) => {
+      const id = readDocumentId(c.req.query('id'));
+      const doc = id === null ? null : findDocument(ctx.db, id);
+      if (!doc) return fail(c, 404, 'ไม่พบเอกสาร');
+      const pdf = renderPdf({ title: doc.docTitle, lines: doc.lines });
+      return c.body(new Uint8Array(pdf), 200, {
+        'Content-Type': 'application/pdf',
+        'Content-Disposition': `inline; filename="document-${doc.id}.pdf"`,
+        'Cache-Control': 'private, max-age=300',
+        'X-Content-Type-Options': 'nosniff',
+      });
+    });
+  },
+};

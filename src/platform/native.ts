@@ -1,0 +1,47 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { AppVisibility } from './app_visibility';
+import { NativeBackButton } from './back_button/native';
+import { NativeClipboard } from './clipboard/native';
+import { NativeDeviceInfo } from './device_info/native';
+import { NativeGeolocation } from './geolocation/native';
+import { NativeHttpClient } from './http/native';
+import type { Platform } from './index';
+import type { Log } from './log/types';
+import { NativePreferences } from './preferences/native';
+import { NativePushMessaging } from './push/native';
+import { NativeUrlLauncher } from './url_launcher/native';
+import { IframeWebView } from './web_view/web';
+
+// The tracker ships only its native side; the proxy is made here.
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+/**
+ * The facilities of the Android shell, on its plugins. Loaded only inside the shell, so that
+ * none of this weighs on the browser's first screen. The document viewer stays an inline frame:
+ * inside the shell that frame is the embedded web view.
+ */
+export function createNativePlatform(log: Log): Platform {
+  const visibility = new AppVisibility(App);
+  return {
+    kind: 'native',
+    http: new NativeHttpClient(CapacitorHttp),
+    preferences: new NativePreferences(Preferences, SecureStorage, log),
+    geolocation: new NativeGeolocation(Geolocation, BackgroundGeolocation, visibility),
+    push: new NativePushMessaging(FirebaseMessaging, visibility, (line) => log.write(line)),
+    deviceInfo: new NativeDeviceInfo(Device),
+    urlLauncher: new NativeUrlLauncher(AppLauncher),
+    clipboard: new NativeClipboard(Clipboard),
+    webView: new IframeWebView(),
+    backButton: new NativeBackButton(App),
+    log,
+  };
+}

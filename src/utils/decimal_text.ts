@@ -1,0 +1,18 @@
+/**
+ * A number with a fixed count of decimals, rounded from the double's exact binary value with
+ * ties away from zero: 0.125 is exactly a tie and gives "0.13", while 1.005 is stored a little
+ * below 1.005 and gives "1.00". The engine's toFixed does exactly this below 1e21; larger
+ * doubles are whole numbers, written out in full instead of in exponent form.
+ */
+export function fixedText(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
+  if (Math.abs(value) < 1e21) return value.toFixed(decimals);
+  const whole = BigInt(value).toString();
+  return decimals > 0 ? `${whole}.${'0'.repeat(decimals)}` : whole;
+}
+
+/** The whole part of a number (towards zero) in digits, with "," between every three. */
+export function groupedWholeText(value: number): string {
+  const whole = Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : '0';
+  return whole.replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1,');
+}

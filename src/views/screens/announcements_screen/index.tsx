@@ -1,0 +1,142 @@
+import './announcements_screen.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { AnnouncementItem } from '../../../models/announcement_item';
+import { useApp } from '../../app_context';
+import { handleRevokedError } from '../../revoked_device';
+import { useScreenState } from '../../screen_state';
+import { AppBar } from '../../ui/app_bar';
+import { Busy } from '../../ui/busy';
+import { IconButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { showBookingDetail } from '../../widgets/booking_detail_modal';
+import { showRepairDetail } from '../../widgets/repair_detail_modal';
+import { LazyPdfViewerScreen } from '../pdf_viewer_screen/lazy';
+import { AnnouncementListItem } from './announcement_list_item';
+import { AnnouncementsScreenState } from './announcements_state';
+
+export const AnnouncementsTexts = {
+  title: 'การแจ้งเตือนและประกาศ',
+  refresh: 'รีเฟรช',
+  searchHint: 'ค้นหาประกาศหรือข้อความ...',
+  clear: 'ล้างคำค้นหา',
+  noMatch: 'ไม่พบข้อมูลที่ตรงกับการค้นหา',
+  empty: 'ไม่มีรายการแจ้งเตือน/ประกาศ',
+} as const;
+
+/** Rows drawn at first; more follow as the list is scrolled, so a huge history never blocks a frame. */
+export const FIRST_ROWS = 60;
+
+function SearchField({ state }: { state: AnnouncementsScreenState }) {
+  return (
+    <div class="announcements-search">
+      <Icon name="search" size={20} class="announcements-search-icon" />
+      <input
+        type="search"
+        class="announcements-search-input"
+        placeholder={AnnouncementsTexts.searchHint}
+        aria-label={AnnouncementsTexts.searchHint}
+        enterKeyHint="search"
+        value={state.searchText}
+        onInput={(e) => state._onSearchChanged(e.currentTarget.value)}
+      />
+      {state.searchText !== '' && (
+        <IconButton
+          icon="close"
+          label={AnnouncementsTexts.clear}
+          onClick={() => state._onSearchChanged('')}
+        />
+      )}
+    </div>
+  );
+}
+
+function ItemList({
+  items,
+  onOpen,
+}: {
+  items: readonly AnnouncementItem[];
+  onOpen: (i: AnnouncementItem) => void;
+}) {
+  const [limit, setLimit] = useState(FIRST_ROWS);
+  const sentinel = useRef<HTMLLIElement>(null);
+  const more = items.length > limit;
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!more || !target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + FIRST_ROWS * 2);
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [more, limit]);
+  return (
+    <ul class="announcement-list">
+      {items.slice(0, limit).map((item, index) => (
+        <AnnouncementListItem key={index} item={item} onOpen={onOpen} />
+      ))}
+      {more && <li ref={sentinel} class="announcement-more" aria-hidden="true" />}
+    </ul>
+  );
+}
+
+function Body({ state }: { state: AnnouncementsScreenState }) {
+  if (state.isLoading)
+    return (
+      <div class="announcements-center">
+        <Busy />
+      </div>
+    );
+  const refresh = () => state._fetchAnnouncements();
+  if (state.shownItems.length > 0)
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        <ItemList items={state.shownItems} onOpen={(item) => state.openItem(item)} />
+      </PullToRefresh>
+    );
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      <div class="announcements-center announcements-empty">
+        <Icon name="bellOff" size={56} color="#94a3b8" />
+        <p>{state.searchText !== '' ? AnnouncementsTexts.noMatch : AnnouncementsTexts.empty}</p>
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/** The history of notifications and announcements, opened from the bell of either tab. */
+export function AnnouncementsScreen() {
+  const app = useApp();
+  const state = useScreenState(
+    () =>
+      new AnnouncementsScreenState({
+        http: app.platform.http,
+        settings: app.settings,
+        storage: app.storage,
+        handleRevoked: (isShown) => handleRevokedError(app, isShown),
+        openRepair: (jobNumber) => showRepairDetail(app.nav, jobNumber),
+        openBooking: (inputs) => void showBookingDetail(app.nav, inputs),
+        openPdf: (documentUrl, title) =>
+          void app.nav.push(() => <LazyPdfViewerScreen documentUrl={documentUrl} title={title} />),
+      }),
+  );
+  return (
+    <>
+      <AppBar
+        back
+        title={AnnouncementsTexts.title}
+        actions={
+          <IconButton
+            icon="refresh"
+            label={AnnouncementsTexts.refresh}
+            onClick={() => void state._fetchAnnouncements()}
+          />
+        }
+        bottom={<SearchField state={state} />}
+      />
+      <div class="page-body announcements-body">
+        <Body state={state} />
+      </div>
+    </>
+  );
+}

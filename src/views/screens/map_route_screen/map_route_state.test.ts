@@ -1,0 +1,315 @@
+import { describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../../../models/json_parse';
+import { type TimelinePoint, timelinePointsOf } from '../../../models/timeline_point';
+import { FakeHttpClient, type FakeReply } from '../../../platform/http/fake';
+import { fakeOsrm, requestedCoordinates } from '../../../services/fake_osrm';
+import { RouteColors } from './leg_tag';
+import { DEFAULT_CENTER, type MapRouteInputs, MapRouteState } from './map_route_state';
+
+const ROOT = 'https://osrm.test';
+const AUTO = 'พิกัดอ้างอิงอัตโนมัติ';
+
+const points = (json: string): TimelinePoint[] => timelinePointsOf(parseJson(json));
+
+/** Routed metres by the longitude of a request's first point, so each leg has its own length. */
+const byFirstLng = (table: Record<number, number>) => (coordinates: number[][]) =>
+  table[coordinates[0]?.[0] ?? 0] ?? 1000;
+
+function open(json: string, handler = fakeOsrm(() => 1000), overrides: Partial<MapRouteInputs> = {}) {
+  const http = new FakeHttpClient().route(ROOT, handler);
+  const sheets: [TimelinePoint, number, number][] = [];
+  const state = new MapRouteState(
+    { http, osrmRoot: ROOT, showMarkerSheet: (p, n, c) => sheets.push([p, n, c]) },
+    { docno: 'CB6900001', timelinePoints: points(json), actualDistanceKm: 0, canViewMap: true, ...overrides },
+  );
+  return { state, http, sheets };
+}
+
+// Readings 1000, 1040 and 1100; an automatic point inside the second leg; one point without a position.
+const THREE_POINTS = `[
+  {"mileage": 1000, "lat": 13.7, "lng": 100.0, "note": "ออกจากสำนักงาน", "time": "08:00"},
+  {"mileage": "1,040", "lat": 13.8, "lng": 101.0, "note": "ถึงจุดทำภารกิจ"},
+  {"mileage": "-", "lat": 13.85, "lng": 101.5, "note": " ${AUTO} "},
+  {"mileage": "", "lat": "13.9", "lng": 101.7, "note": "พักรถ"},
+  {"mileage": 1100, "lat": 13.9, "lng": 102.0, "note": "กลับถึงสำนักงาน"}
+]`;
+
+describe('the legs between odometer readings', () => {
+  it('routes each leg, tags it and colours a discrepant leg, all in one final update', async () => {
+    const { state, http } = open(THREE_POINTS, fakeOsrm(byFirstLng({ 100: 38_500, 101: 80_000 })));
+    const updates: number[] = [];
+    state.subscribe(() => updates.push(state.routeLines.length));
+    await state.routed;
+
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://osrm.test/route/v1/driving/100.0,13.7;101.0,13.8?overview=full&geometries=geojson',
+      'https://osrm.test/route/v1/driving/101.0,13.8;101.5,13.85;102.0,13.9?overview=full&geometries=geojson',
+    ]);
+    expect(Object.fromEntries(state.legTags)).toEqual({
+      1: { isDiscrepancy: false, isPositive: true, tagText: '+1.50 กม.', statusColor: RouteColors.blue },
+      4: { isDiscrepancy: true, isPositive: false, tagText: '-20.00 กม.', statusColor: RouteColors.green },
+    });
+    expect(Object.fromEntries(state.markerColors)).toEqual({
+      1: RouteColors.green,
+      2: RouteColors.green,
+      3: RouteColors.green,
+      4: RouteColors.green,
+    });
+    expect(state.routeLines.map((l) => [l.color, l.width, l.isDotted, l.points.length])).toEqual([
+      [RouteColors.blue, 5, false, 2],
+      [RouteColors.green, 5, true, 3],
+    ]);
+    expect(state.routeLines[1]?.points[1]).toEqual({ lat: 13.85, lng: 101.5 });
+    expect(state.odometerDistanceKm).toBe(100);
+    expect(state.mapDistanceKm).toBe(118.5);
+    expect(state.differenceKm).toBeCloseTo(-18.5, 10);
+    expect(state.isLoading).toBe(false);
+    expect(updates).toEqual([2]);
+    expect(state.mapCenter).toEqual({ lat: 13.7, lng: 100.0 });
+  });
+
+  it('numbers markers as the list does: automatic points are left out, a point without a position keeps its number', async () => {
+    const { state, sheets } = open(THREE_POINTS, fakeOsrm(byFirstLng({ 100: 38_500, 101: 80_000 })));
+    await state.routed;
+    expect(state.displayEntries.map((e) => e.realIndex)).toEqual([0, 1, 3, 4]);
+    expect(state.markers.map((m) => [m.number, m.color])).toEqual([
+      [1, RouteColors.blue],
+      [2, RouteColors.green],
+      [4, RouteColors.green],
+    ]);
+    state.markers[2]?.onTap();
+    expect(sheets.map(([p, n, c]) => [p.note, n, c])).toEqual([['กลับถึงสำนักงาน', 4, RouteColors.green]]);
+  });
+
+  it('gives a shared point the later leg’s colour when both legs are discrepant', async () => {
+    const json = `[{"mileage": 100, "lat": 1.0, "lng": 1.0}, {"mileage": 130, "lat": 1.0, "lng": 2.0},
+      {"mileage": 131, "lat": 1.0, "lng": 3.0}]`;
+    const { state } = open(json, fakeOsrm(byFirstLng({ 1: 10_000, 2: 20_000 })));
+    await state.routed;
+    expect(Object.fromEntries(state.markerColors)).toEqual({
+      0: RouteColors.red,
+      1: RouteColors.green,
+      2: RouteColors.green,
+    });
+  });
+
+  it('sends the leg requests strictly one after another', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const osrm = fakeOsrm(() => 1000);
+    const { state, http } = open(
+      `[{"mileage": 1, "lat": 1.0, "lng": 1.0}, {"mileage": 2, "lat": 1.0, "lng": 2.0},
+        {"mileage": 3, "lat": 1.0, "lng": 3.0}, {"mileage": 4, "lat": 1.0, "lng": 4.0}]`,
+      async (request) => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        inFlight--;
+        return osrm(request);
+      },
+    );
+    await state.routed;
+    expect(http.requests).toHaveLength(3);
+    expect(most).toBe(1);
+  });
+
+  it('shows nothing of the result before the last leg has answered', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const osrm = fakeOsrm(() => 1000);
+    let sent = 0;
+    const { state, http } = open(THREE_POINTS, async (request) => {
+      if (++sent === 2) await gate;
+      return osrm(request);
+    });
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    expect(state.routeLines).toEqual([]);
+    expect(state.legTags.size).toBe(0);
+    expect(state.isLoading).toBe(true);
+    release();
+    await state.routed;
+    expect(state.routeLines).toHaveLength(2);
+  });
+
+  const badReplies: [string, FakeReply, number][] = [
+    ['a refusal', { status: 400, json: { code: 'TooBig' } }, 0],
+    ['a broken body', { status: 200, text: '{"routes": [' }, 0],
+    ['a route without its line', { status: 200, json: { routes: [{ distance: 5000 }] } }, 5],
+    ['a lost connection', { fail: 'offline' }, 0],
+  ];
+  it.each(badReplies)('skips only the leg that got %s', async (_name, reply, keptKm) => {
+    const { state } = open(
+      THREE_POINTS,
+      fakeOsrm(byFirstLng({ 100: 38_500 }), (coordinates) =>
+        coordinates[0]?.[0] === 101 ? reply : undefined,
+      ),
+    );
+    await state.routed;
+    expect([...state.legTags.keys()]).toEqual([1]);
+    expect(state.markerColors.size).toBe(0);
+    expect(state.routeLines).toHaveLength(1);
+    expect(state.mapDistanceKm).toBe(38.5 + keptKm);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('skips a leg with fewer than two positions without asking for it', async () => {
+    const { state, http } =
+      open(`[{"mileage": 10, "lat": 1.0, "lng": 1.0}, {"mileage": 20, "lat": 0, "lng": 2.0},
+      {"mileage": 30, "lat": 1.0, "lng": 3.0}, {"mileage": 40, "lat": 1.0, "lng": 4.0}]`);
+    await state.routed;
+    expect(http.requests.map((r) => requestedCoordinates(r))).toEqual([
+      [
+        [3, 1],
+        [4, 1],
+      ],
+    ]);
+    expect([...state.legTags.keys()]).toEqual([3]);
+  });
+
+  it('routes a leg of 600 positions in parts and tags it as one leg', async () => {
+    const auto = Array.from(
+      { length: 598 },
+      (_, i) => `{"lat": 13.0, "lng": ${100 + (i + 1) / 1000}, "note": "${AUTO}"}`,
+    );
+    const json = `[{"mileage": 5000, "lat": 13.0, "lng": 100.0}, ${auto.join(',')},
+      {"mileage": 5060, "lat": 13.0, "lng": 100.6}]`;
+    const { state, http } = open(
+      json,
+      fakeOsrm((coordinates) => (coordinates.length - 1) * 100),
+    );
+    await state.routed;
+    expect(http.requests.map((r) => requestedCoordinates(r).length)).toEqual([
+      100, 100, 100, 100, 100, 100, 6,
+    ]);
+    expect(state.mapDistanceKm).toBeCloseTo(59.9, 10);
+    expect(state.legTags.get(599)?.tagText).toBe('+0.10 กม.');
+    expect(state.routeLines[0]?.points).toHaveLength(600);
+    expect(state.markers.map((m) => m.number)).toEqual([1, 2]);
+  });
+});
+
+describe('one route through every position when there are fewer than two readings', () => {
+  it('draws a single blue line through the reading and four automatic points, with no tags', async () => {
+    const auto = [1, 2, 3, 4].map((i) => `{"lat": 1.0, "lng": ${i}.5, "note": "${AUTO}"}`);
+    const { state, http } = open(
+      `[{"mileage": 500, "lat": 1.0, "lng": 1.0}, ${auto.join(',')}]`,
+      fakeOsrm(() => 12_300),
+    );
+    await state.routed;
+    expect(http.requests).toHaveLength(1);
+    expect(
+      requestedCoordinates(http.requests[0] ?? { method: 'GET', url: '', headers: {}, timeoutMs: 0 }),
+    ).toHaveLength(5);
+    expect(state.routeLines.map((l) => [l.color, l.isDotted, l.points.length])).toEqual([
+      [RouteColors.blue, false, 5],
+    ]);
+    expect(state.legTags.size).toBe(0);
+    expect(state.mapDistanceKm).toBe(12.3);
+    expect(state.displayEntries).toHaveLength(1);
+  });
+
+  it('keeps the distance of a route whose line failed, and draws nothing', async () => {
+    const { state } = open(
+      '[{"lat": 1.0, "lng": 1.0}, {"lat": 1.0, "lng": 2.0}]',
+      fakeOsrm(
+        () => 0,
+        () => ({ status: 200, json: { routes: [{ distance: 4200, geometry: {} }] } }),
+      ),
+    );
+    await state.routed;
+    expect(state.routeLines).toEqual([]);
+    expect(state.mapDistanceKm).toBe(4.2);
+  });
+});
+
+describe('opening without a route computation', () => {
+  it('sends nothing and stops loading at once when the map may not be viewed', () => {
+    const { state, http } = open(
+      THREE_POINTS,
+      fakeOsrm(() => 1),
+      { canViewMap: false },
+    );
+    expect(state.isLoading).toBe(false);
+    expect(http.requests).toEqual([]);
+    expect(state.markers).toEqual([]);
+    expect(state.mapCenter).toEqual(DEFAULT_CENTER);
+  });
+
+  it('stops loading for an empty trip and keeps the default centre', async () => {
+    const { state, http } = open('[]');
+    await state.routed;
+    expect(state.isLoading).toBe(false);
+    expect(http.requests).toEqual([]);
+    expect(state.mapCenter).toEqual(DEFAULT_CENTER);
+  });
+
+  it('a trip of automatic points only lists nothing, yet is routed', async () => {
+    const { state, http } = open(
+      `[{"lat": 1.0, "lng": 1.0, "note": "${AUTO}"}, {"lat": 1.0, "lng": 2.0, "note": "${AUTO}"}]`,
+    );
+    await state.routed;
+    expect(state.displayEntries).toEqual([]);
+    expect(http.requests).toHaveLength(1);
+    expect(state.markers).toEqual([]);
+  });
+});
+
+describe('a screen closed while its legs are being routed', () => {
+  it('routes to the end but changes nothing', async () => {
+    const { state, http } = open(THREE_POINTS);
+    state.dispose();
+    await state.routed;
+    expect(http.requests).toHaveLength(2);
+    expect(state.routeLines).toEqual([]);
+    expect(state.isLoading).toBe(true);
+  });
+});
+
+describe('the distance by odometer', () => {
+  it.each<[string, string, number]>([
+    [
+      'first and last of several readings',
+      '[{"mileage": "1,000"}, {"mileage": 1010}, {"mileage": "1040.5"}]',
+      40.5,
+    ],
+    ['one reading only', '[{"mileage": 1000}, {"mileage": "-"}]', 7.5],
+    ['a first reading above the last', '[{"mileage": 2000}, {"mileage": 1000}]', 7.5],
+    ['equal readings', '[{"mileage": 2000}, {"mileage": 2000}]', 7.5],
+    [
+      'readings that are words or missing',
+      '[{"mileage": "abc"}, {}, {"mileage": 1200}, {"mileage": 1250}]',
+      50,
+    ],
+  ])('%s', (_name, json, km) => {
+    const { state } = open(
+      json,
+      fakeOsrm(() => 1),
+      { actualDistanceKm: 7.5, canViewMap: false },
+    );
+    expect(state.odometerDistanceKm).toBe(km);
+  });
+});
+
+describe('tapping a list entry', () => {
+  it('moves the map to its point at zoom 15, even before the map has been drawn', () => {
+    const { state } = open(THREE_POINTS);
+    const moves: unknown[] = [];
+    state.focusEntry(state.displayEntries[1] ?? { point: {}, realIndex: -1 });
+    state.focusEntry(state.displayEntries[2] ?? { point: {}, realIndex: -1 });
+    state._mapController.attach({ moveTo: (position, zoom) => moves.push([position, zoom]) });
+    expect(moves).toEqual([[{ lat: 13.8, lng: 101.0 }, 15]]);
+  });
+
+  it('does nothing without a map', () => {
+    const { state } = open(
+      THREE_POINTS,
+      fakeOsrm(() => 1),
+      { canViewMap: false },
+    );
+    const moves: unknown[] = [];
+    state._mapController.attach({ moveTo: (position) => moves.push(position) });
+    state.focusEntry(state.displayEntries[0] ?? { point: {}, realIndex: -1 });
+    expect(moves).toEqual([]);
+  });
+});
