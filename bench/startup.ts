@@ -26,6 +26,8 @@ const here = new URL('..', import.meta.url).pathname;
 const root = process.env.BENCH_CLIENT_ROOT ?? here;
 const dist = join(root, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** BENCH_PARTS=start,swipes,polls,lighthouse runs only those parts (all by default). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,swipes,polls,lighthouse').split(','));
 const BUSY_MONTH_BOOKINGS = 1000;
 
 /** The version check, the device check's admin check and the month: one after another. */
@@ -252,6 +254,19 @@ try {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
+  if (PARTS.has('start')) await startFigures(browser, url, token, served);
+  if (PARTS.has('swipes')) await swipeFigures(browser, url, token);
+  if (PARTS.has('polls')) await pollFigures(browser, url, token);
+  await browser.close();
+  browser = undefined;
+  if (PARTS.has('lighthouse')) await lighthouseFigures(url, `${running.url}/floor.html`);
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(workDir, { recursive: true, force: true });
+}
+
+async function startFigures(browser: Browser, url: string, token: string, served: string) {
   const { cold, warm } = await coldStarts(browser, url, token);
   const pick = <K extends keyof ColdStart>(key: K) => cold.map((c) => c[key] as number);
   const wire = median(pick('wireBytes'));
@@ -279,7 +294,9 @@ try {
   );
   if (jsWire > BUDGET.firstScreenJsKb * 1024) problems.push('first-screen JavaScript over budget');
   if (bars > BUDGET.barsOverFloor * floorMs) problems.push('bars painted too late against the floor');
+}
 
+async function swipeFigures(browser: Browser, url: string, token: string) {
   const s = await swipes(browser, url, token, now);
   const report = (label: string, list: SwipeFigures[]) => {
     console.log(
@@ -296,16 +313,18 @@ try {
   if (longest > BUDGET.swipeLongTaskMs) problems.push(`a long task of ${Math.round(longest)} ms on a swipe`);
   const revisit = Math.max(median(s.seen.map((f) => f.ms)), median(s.busySeen.map((f) => f.ms)));
   if (revisit > BUDGET.revisitBarsMs) problems.push('a month seen before took too long to show');
+}
 
+async function pollFigures(browser: Browser, url: string, token: string) {
   const polls = await pollConnections(browser, url, token, 32);
   console.log(
     `\n  polls over 32 s: ${polls.polls} month requests on ${polls.connections} connection(s), ${polls.reused} reusing one`,
   );
   if (polls.reused < polls.polls - 1) problems.push('polls open new connections');
-  await browser.close();
-  browser = undefined;
+}
 
-  const lh = await lighthousePair(url, `${running.url}/floor.html`, 3);
+async function lighthouseFigures(url: string, floorUrl: string) {
+  const lh = await lighthousePair(url, floorUrl, 3);
   const ratio = lh.client.lcpMs / lh.floor.lcpMs;
   console.log('\n  Lighthouse mobile, first start (median of 3)');
   console.log(
@@ -315,10 +334,6 @@ try {
   console.log(`    LCP / floor:       ${ratio.toFixed(2)} (budget ${BUDGET.lcpOverFloor})`);
   if (lh.client.score < BUDGET.lighthouseScore) problems.push('Lighthouse performance under budget');
   if (ratio > BUDGET.lcpOverFloor) problems.push('LCP too far above the floor');
-} finally {
-  await browser?.close();
-  await server?.close();
-  rmSync(workDir, { recursive: true, force: true });
 }
 
 if (problems.length > 0) {
