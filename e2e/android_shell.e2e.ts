@@ -109,4 +109,23 @@ test.describe('inside the Android shell', () => {
       .poll(async () => (await shellState(page)).plain['auto_waypoints_cache_Q-77'])
       .toBe(JSON.stringify(['{"docno":"Q-77","lat":14.0,"lng":100.5,"timestamp":1767000000000}']));
   });
+
+  test('a notification tap that started the app opens its repair job, and the push token reaches the backend', async ({
+    page,
+    server,
+  }) => {
+    const token = server.linkDevice(DemoPeople.technician.code);
+    await installAndroidShell(page, {
+      secure: { [SECURE_TOKEN_KEY]: JSON.stringify(token) },
+      push: { receive: 'granted', token: 'fcm-native-token-1' },
+      startingNotification: { id: 'm-1', title: 'งานซ่อม', body: 'มีงานใหม่', data: { docno: 'J6900001' } },
+    });
+    await page.goto(server.url);
+    await expect(page.getByRole('dialog')).toContainText('J6900001');
+    await expect
+      .poll(
+        () => listDevices(server.ctx).find((d) => d.personCode === DemoPeople.technician.code)?.hasPushToken,
+      )
+      .toBe(true);
+  });
 });

@@ -18,6 +18,10 @@ export interface ShellSeed {
   /** Plain preferences as an earlier install left them (raw stored texts). */
   plain?: Record<string, string>;
   secure?: Record<string, string>;
+  /** The push permission the user gives, and the token the push service hands out. */
+  push?: { receive: 'granted' | 'denied'; token: string };
+  /** The notification whose tap started the app (the shell keeps it until the page listens). */
+  startingNotification?: { id: string; title?: string; body?: string; data: Record<string, string> };
 }
 
 export interface ShellState {
@@ -155,18 +159,20 @@ function fakePlugins(seed: ShellSeed): void {
       removeWatcher: (o) => void state.removedWatchers.push(String(o.id)),
     },
     FirebaseMessaging: {
-      requestPermissions: () => ({ receive: 'denied' }),
-      getToken: () => ({ token: '' }),
+      requestPermissions: () => ({ receive: seed.push?.receive ?? 'denied' }),
+      getToken: () => ({ token: seed.push?.token ?? '' }),
     },
   };
 
   const callbacks: Record<string, (call: Call) => void> = {
-    addListener: (call) =>
-      listeners.push({
-        pluginId: call.pluginId,
-        eventName: String(call.options.eventName),
-        callbackId: call.callbackId,
-      }),
+    addListener: (call) => {
+      const eventName = String(call.options.eventName);
+      listeners.push({ pluginId: call.pluginId, eventName, callbackId: call.callbackId });
+      const starting = seed.startingNotification;
+      if (call.pluginId === 'FirebaseMessaging' && eventName === 'notificationActionPerformed' && starting) {
+        send(call, { success: true, data: { actionId: 'tap', notification: starting }, save: true });
+      }
+    },
     removeListener: (call) => {
       const i = listeners.findIndex((l) => l.callbackId === call.options.callbackId);
       if (i >= 0) listeners.splice(i, 1);

@@ -64,4 +64,16 @@ async function main(): Promise<void> {
   registerAppShellWorker(platform.log);
 }
 
-void main();
+/**
+ * Whatever still fails before the first screen is logged, and the launch screen says so
+ * instead of staying up for ever without a word.
+ */
+function reportFailedStart(error: unknown): void {
+  console.error(`Start-up failed: ${errorText(error)}`);
+  const launch = document.getElementById('launch');
+  if (launch) launch.textContent = START_FAILED;
+}
+
+const START_FAILED = 'ไม่สามารถเปิดแอปได้ กรุณาปิดแล้วเปิดใหม่อีกครั้ง';
+
+main().catch(reportFailedStart);

@@ -110,11 +110,15 @@ export function setBookingStatus(
   );
 }
 
-export function addTimelinePoint(db: Database.Database, point: TimelinePointRow): void {
-  db.prepare<[string, number | null, number | null, number | null, string, string, string]>(
-    `INSERT INTO booking_timeline_points (docno, mileage, lat, lng, note, recorded_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(point.docno, point.mileage, point.lat, point.lng, point.note, point.recorded_at, point.created_at);
+/** Adds a point at the end of the booking's trip; answers its row id. */
+export function addTimelinePoint(db: Database.Database, point: TimelinePointRow): number {
+  const result = db
+    .prepare<[string, number | null, number | null, number | null, string, string, string]>(
+      `INSERT INTO booking_timeline_points (docno, mileage, lat, lng, note, recorded_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(point.docno, point.mileage, point.lat, point.lng, point.note, point.recorded_at, point.created_at);
+  return Number(result.lastInsertRowid);
 }
 
 /** The recorded points of these bookings, each list in the order of the trip. */

@@ -7,6 +7,7 @@ import {
   revokeDevicesOf,
   setLatestVersion,
 } from './admin';
+import { issuedCodeText } from './code_text';
 import type { ServerContext } from './feature';
 import { approveBooking, assignRepairJob, type Notice, PushNoticeError, pushToPerson } from './push_notices';
 
@@ -87,9 +88,7 @@ function run(ctx: ServerContext, command: string, args: readonly string[], io: C
   switch (command) {
     case 'code': {
       const issued = issueActivationCode(ctx, one(args, 'person code'));
-      io.out(
-        `${issued.code}  for ${issued.person.code} ${issued.person.name}, valid until ${issued.expiresAt}`,
-      );
+      io.out(issuedCodeText(issued));
       return;
     }
     case 'devices': {

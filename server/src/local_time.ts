@@ -2,6 +2,9 @@
 // fixed offset gives the same wall-clock text as a time-zone database would.
 const BANGKOK_OFFSET_MS = 7 * 60 * 60 * 1000;
 
+/** How printed times name their zone, for whoever reads them outside Thailand. */
+export const LOCAL_TIME_ZONE = 'Bangkok time, UTC+07:00';
+
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -1,8 +1,7 @@
 import { relative } from 'node:path';
-import { issueActivationCode, listPeople } from './admin';
-import { DemoPeople } from './people';
 import { startServer } from './server';
 import { codeTtlFrom, dbPathFrom, portFrom, STATIC_DIR, secretPathFrom } from './settings';
+import { startupBanner } from './startup_banner';
 
 async function main(): Promise<void> {
   const dbPath = dbPathFrom(process.env);
@@ -15,22 +14,8 @@ async function main(): Promise<void> {
     activationCodeTtlMs: codeTtlFrom(process.env),
   });
 
-  const lines = [
-    `ZAV Portal reference server on ${running.url}/`,
-    `Database: ${relative(process.cwd(), dbPath) || dbPath}`,
-    'People (code, role, name):',
-    ...listPeople(running.ctx).map(
-      (p) => `  ${p.code}  ${(p.isAdmin ? `${p.role} (admin rights)` : p.role).padEnd(20)} ${p.name}`,
-    ),
-  ];
-  for (const who of [DemoPeople.driverA.code, DemoPeople.admin.code]) {
-    const issued = issueActivationCode(running.ctx, who);
-    lines.push(
-      `Activation code for ${who} ${issued.person.name}: ${issued.code} (valid until ${issued.expiresAt})`,
-    );
-  }
-  lines.push('More codes: npm run server -- code <person_code>. Stop with Ctrl+C.');
-  console.log(lines.join('\n'));
+  const database = relative(process.cwd(), dbPath) || dbPath;
+  console.log(startupBanner(running.ctx, running.url, database).join('\n'));
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { createAdaptorServer } from '@hono/node-server';
-import { type Context, Hono } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { readBuildSettings } from '../../scripts/build_settings';
 import { startPruning } from './activation_attempts';
-import { createApi } from './app';
+import { API_PREFIX, createApi } from './app';
 import { compressJsonReplies } from './compression';
+import { contentPolicyHeader } from './content_policy';
 import { openDatabase, prepareDatabase } from './db';
 import { PushHub, pushChannel } from './dev_push/channel';
 import type { ServerContext } from './feature';
+import { CAR_DRIVER_PATH } from './features/car_driver';
 import { features } from './features/index';
 import { fail } from './replies';
 import { loadServerSecret } from './server_secret';
@@ -41,6 +43,8 @@ export interface RunningServer {
   url: string;
   port: number;
   ctx: ServerContext;
+  /** Who listens on the push channel; tests wait on it. */
+  pushHub: PushHub;
   close(): Promise<void>;
 }
 
@@ -66,15 +70,28 @@ export const MAX_BODY_BYTES = 64 * 1024;
  */
 export const RequestTimeouts = { headersMs: 10_000, requestMs: 15_000, checkEveryMs: 1_000 } as const;
 
-function refuseLargeBodies() {
+/**
+ * A trip record carries every waypoint sampled since the driver's last record, about 150 bytes
+ * each and four a kilometre; its own check refuses more than a long day's driving in one record.
+ */
+export const MAX_TRIP_RECORD_BYTES = 2 * 1024 * 1024;
+
+function bodyLimitOf(maxSize: number) {
   return bodyLimit({
-    maxSize: MAX_BODY_BYTES,
+    maxSize,
     onError: (c) => {
       // Closing stops the rest of the body from being received only to be thrown away.
       c.header('Connection', 'close');
       return fail(c, 413, 'ข้อมูลที่ส่งมามีขนาดใหญ่เกินกำหนด');
     },
   });
+}
+
+function refuseLargeBodies(): MiddlewareHandler {
+  const general = bodyLimitOf(MAX_BODY_BYTES);
+  const tripRecord = bodyLimitOf(MAX_TRIP_RECORD_BYTES);
+  const tripRecordPath = API_PREFIX + CAR_DRIVER_PATH;
+  return (c, next) => (new URL(c.req.url).pathname === tripRecordPath ? tripRecord : general)(c, next);
 }
 
 /** The whole HTTP surface: the API, the client, JSON refusals and errors. */
@@ -85,6 +102,7 @@ export function createServerApp(
   const log = options.log === undefined ? console.log : options.log;
   const app = new Hono();
   if (log) app.use('*', requestLog(log));
+  app.use('*', contentPolicyHeader());
   app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
@@ -162,6 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: urlOf(host, port),
     port,
     ctx,
+    pushHub,
     close() {
       closing ??= new Promise<void>((resolve) => {
         pushHub.close();

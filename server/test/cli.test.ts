@@ -18,7 +18,9 @@ const cli = (...argv: string[]) => runCli(h.ctx, argv, { out: (l) => out.push(l)
 describe('command line', () => {
   it('issues a code that a phone can activate with', async () => {
     expect(cli('code', '2001')).toBe(0);
-    const code = out[0]?.match(/^([A-Z2-9]{6}) {2}for 2001 ประเสริฐ ขับดี, valid until 2026-12-21 21:45$/)?.[1];
+    const code = out[0]?.match(
+      /^([A-Z2-9]{6}) {2}for 2001 ประเสริฐ ขับดี \(driver\), valid until 2026-12-21 21:45 \(Bangkok time, UTC\+07:00\)$/,
+    )?.[1];
     expect(code).toBeDefined();
     const res = await h.post({
       action: 'activate',
@@ -27,6 +29,11 @@ describe('command line', () => {
       activation_code: code ?? '',
     });
     expect(res.status).toBe(200);
+  });
+
+  it('says when a code for an administrator is for someone with admin rights', () => {
+    expect(cli('code', '1001')).toBe(0);
+    expect(out[0]).toMatch(/ {2}for 1001 สมชาย ใจดี \(admin, admin rights\), valid until /);
   });
 
   it('lists devices and revokes one, whose token then stops working', async () => {

@@ -10,10 +10,21 @@ import type { HttpClient } from './http/types';
 import { WebHttpClient } from './http/web';
 import type { Log } from './log/types';
 import { ConsoleLog } from './log/web';
+import { InMemoryPreferences, PreferencesWithFallback } from './preferences/in_memory';
 import type { Preferences } from './preferences/types';
 import { WebPreferences } from './preferences/web';
 import type { PushMessaging, PushOptions } from './push/types';
+import { UnavailablePushMessaging } from './push/unavailable';
 import { createWebPush } from './push/web';
+import {
+  noBackButton,
+  unavailableClipboard,
+  unavailableDeviceInfo,
+  unavailableGeolocation,
+  unavailableHttp,
+  unavailableUrlLauncher,
+  unavailableWebView,
+} from './stand_ins';
 import type { UrlLauncher } from './url_launcher/types';
 import { WebUrlLauncher } from './url_launcher/web';
 import type { WebView } from './web_view/types';
@@ -43,38 +54,85 @@ export function isNativeShell(scope: object = globalThis): boolean {
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
 }
 
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * Builds one facility. Building may touch browser APIs that throw (storage with site data
+ * blocked, a plugin missing from the shell); such a facility is logged with its error and
+ * replaced by a stand-in that answers "not available", so the client still reaches its first
+ * screen.
+ */
+export function buildFacility<T>(
+  log: Log,
+  name: string,
+  build: () => T,
+  standIn: (reason: string) => T,
+  instead = 'using a stand-in',
+): T {
+  try {
+    return build();
+  } catch (error) {
+    const reason = describeError(error);
+    log.write(`Platform: ${name} unavailable, ${instead}: ${reason}`);
+    return standIn(reason);
+  }
+}
+
 /**
  * Chooses the implementations once; the choice is logged. Inside the Android shell they come
- * from the shell's plugins, loaded only there so that browsers never fetch them.
+ * from the shell's plugins, loaded only there so that browsers never fetch them. If that part
+ * cannot be loaded, the browser's facilities serve instead of no client at all.
  */
 export async function createPlatform(
   options: PlatformOptions,
   scope: object = globalThis,
 ): Promise<Platform> {
   const log = new ConsoleLog();
-  let platform: Platform;
+  let platform: Platform | null = null;
   if (isNativeShell(scope)) {
-    const { createNativePlatform } = await import('./native');
-    platform = createNativePlatform(log);
-  } else {
-    platform = createWebPlatform(options, log);
+    try {
+      const { createNativePlatform } = await import('./native');
+      platform = createNativePlatform(log);
+    } catch (error) {
+      log.write(`Platform: the shell's facilities failed, using the browser's: ${describeError(error)}`);
+    }
   }
+  platform ??= createWebPlatform(options, log);
   log.write(`Platform: ${platform.kind}`);
   return platform;
 }
 
-function createWebPlatform(options: PlatformOptions, log: Log): Platform {
+const IN_MEMORY = 'kept in memory for this session';
+
+export function createWebPlatform(options: PlatformOptions, log: Log): Platform {
+  const write = (line: string) => log.write(line);
   return {
     kind: 'web',
-    http: new WebHttpClient(),
-    preferences: new WebPreferences(),
-    geolocation: new WebGeolocation(),
-    push: createWebPush(options, (line) => log.write(line)),
-    deviceInfo: new WebDeviceInfo(),
-    urlLauncher: new WebUrlLauncher(),
-    clipboard: new WebClipboard(),
-    webView: new IframeWebView(),
-    backButton: new WebBackButton(),
+    http: buildFacility(log, 'http', () => new WebHttpClient(), unavailableHttp),
+    preferences: new PreferencesWithFallback(
+      buildFacility<Preferences>(
+        log,
+        'preferences',
+        () => new WebPreferences(),
+        () => new InMemoryPreferences(),
+        IN_MEMORY,
+      ),
+      (reason) => log.write(`Platform: preferences unavailable, ${IN_MEMORY}: ${reason}`),
+    ),
+    geolocation: buildFacility(log, 'geolocation', () => new WebGeolocation(), unavailableGeolocation),
+    push: buildFacility(
+      log,
+      'push',
+      () => createWebPush(options, write),
+      (reason) => new UnavailablePushMessaging(reason),
+    ),
+    deviceInfo: buildFacility(log, 'device info', () => new WebDeviceInfo(), unavailableDeviceInfo),
+    urlLauncher: buildFacility(log, 'URL launcher', () => new WebUrlLauncher(), unavailableUrlLauncher),
+    clipboard: buildFacility(log, 'clipboard', () => new WebClipboard(), unavailableClipboard),
+    webView: buildFacility(log, 'web view', () => new IframeWebView(), unavailableWebView),
+    backButton: buildFacility(log, 'back button', () => new WebBackButton(), noBackButton),
     log,
   };
 }

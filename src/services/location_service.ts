@@ -13,6 +13,14 @@ import { autoWaypointsCacheKey, PrefKeys } from './storage_service';
 /** At most about four samples a kilometre; each one rewrites its booking's whole cache. */
 export const TRACKING_DISTANCE_FILTER_M = 250;
 
+/** How far back a sample is looked for before another of the same fix is added. */
+const RECENT_DUPLICATES = 8;
+
+/** The same place reported twice within a second is one fix heard by two listeners. */
+function isSameFix(a: AutoWaypoint, b: AutoWaypoint): boolean {
+  return a.lat === b.lat && a.lng === b.lng && Math.abs(a.timestamp - b.timestamp) < 1000;
+}
+
 export interface LocationServiceDeps {
   geolocation: Geolocation;
   preferences: Preferences;
@@ -78,12 +86,17 @@ export class LocationService {
   /** Appends one sample to the booking's cache; resolves once it is stored for good. */
   async addAutoWaypoint(docno: string, position: Position): Promise<void> {
     if (docno === '') return;
-    const entry = autoWaypointJson(autoWaypointOf(docno, position));
+    const waypoint = autoWaypointOf(docno, position);
+    const entry = autoWaypointJson(waypoint);
     const store = await this.deps.preferences.obtain();
-    await store.updateStringList(this._getWaypointsKey(docno), (current) => ({
-      next: [...(current ?? []), entry],
-      result: undefined,
-    }));
+    await store.updateStringList(this._getWaypointsKey(docno), (current) => {
+      const list = current ?? [];
+      // Two pages of the client that both track hear the same fix; it is kept once.
+      const recent = list.slice(-RECENT_DUPLICATES).map(readAutoWaypoint);
+      if (recent.some((other) => other && isSameFix(other, waypoint)))
+        return { next: list, result: undefined };
+      return { next: [...list, entry], result: undefined };
+    });
   }
 
   /** Every cached sample of the booking, oldest first; the cache is empty afterwards. */

@@ -67,6 +67,12 @@ describe('getRepairList', () => {
     ['a refusal without a message', { status: 200, json: { status: 'error' } }, 'ไม่สามารถดึงข้อมูลได้'],
     ['a refusal with a null message', { status: 200, json: { message: null } }, 'ไม่สามารถดึงข้อมูลได้'],
     [
+      'a refusal with an empty message',
+      { status: 200, json: { status: 'error', message: '' } },
+      'ไม่สามารถดึงข้อมูลได้',
+    ],
+    ['a refusal with a message of blanks', { status: 200, json: { message: ' \t' } }, 'ไม่สามารถดึงข้อมูลได้'],
+    [
       'a status that differs in case',
       { status: 200, json: { status: 'Success', data: [] } },
       'ไม่สามารถดึงข้อมูลได้',

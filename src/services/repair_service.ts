@@ -1,6 +1,7 @@
 import type { Settings } from '../config/settings';
 import { field, isJsonArray, isJsonObject, type JsonValue, textOf } from '../models/json_value';
 import { RepairModel } from '../models/repair_model';
+import { meaningfulMessage } from '../models/reply_message';
 import type { HttpClient } from '../platform/http/types';
 import { AppException } from '../utils/errors';
 import { decodeJson, Endpoint, endpointUrl, jsonHeaders, queryString, send, Timeouts } from './backend';
@@ -61,7 +62,8 @@ export class RepairService {
       return toJobs(data);
     }
     if (isJsonArray(json)) return toJobs(json);
-    if (isJsonObject(json)) throw new AppException(textOf(field(json, 'message')) ?? LIST_FAILED);
+    if (isJsonObject(json))
+      throw new AppException(meaningfulMessage(textOf(field(json, 'message'))) ?? LIST_FAILED);
     throw new RepairReplyError(`the list reply is ${describe(json)}`);
   }
 

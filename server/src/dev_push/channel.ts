@@ -49,26 +49,26 @@ export class PushHub {
   async listen(token: string, stream: SSEStreamingApi, lastEventId: number | null): Promise<void> {
     // A client that comes back after a dropped stream gets what arrived in between; for one
     // that starts afresh, what arrived before is the notification that may have started it.
-    if (lastEventId !== null) {
-      for (const row of pendingSince(this.ctx.db, token, lastEventId)) {
-        await this.send(stream, row);
-        markPush(this.ctx.db, row.id, 'done');
-      }
-    } else parkPending(this.ctx.db, token);
+    // Both are settled before the client counts as listening, so nothing goes out twice.
+    const missed = lastEventId === null ? [] : pendingSince(this.ctx.db, token, lastEventId);
+    for (const row of missed) markPush(this.ctx.db, row.id, 'done');
+    if (lastEventId === null) parkPending(this.ctx.db, token);
     const set = this.listeners.get(token) ?? new Set();
     set.add(stream);
     this.listeners.set(token, set);
     this.poll(true);
-    await stream.writeSSE({ event: 'ready', data: '{}' });
+    await stream.writeSSE({ event: 'ready', data: '{}', retry: 2000 });
+    for (const row of missed) await this.send(stream, row);
     await new Promise<void>((resolve) => {
-      const ping = setInterval(() => {
-        if (this.closed) resolve();
-        else void stream.write(': keep-alive\n\n').catch(() => resolve());
-      }, KEEP_ALIVE_MS);
-      stream.onAbort(() => {
+      const end = () => {
         clearInterval(ping);
         resolve();
-      });
+      };
+      const ping = setInterval(() => {
+        if (this.closed) end();
+        else void stream.write(': keep-alive\n\n').catch(end);
+      }, KEEP_ALIVE_MS);
+      stream.onAbort(end);
     });
     set.delete(stream);
     if (set.size === 0) this.listeners.delete(token);

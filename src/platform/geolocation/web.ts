@@ -42,13 +42,23 @@ function positionOnce(options: PositionOptions): Promise<Position> {
   });
 }
 
-async function permissionState(): Promise<PermissionState | null> {
+async function permissionStatus(): Promise<PermissionStatus | null> {
   try {
-    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    return await navigator.permissions.query({ name: 'geolocation' });
   } catch {
     return null;
   }
 }
+
+async function permissionState(): Promise<PermissionState | null> {
+  return (await permissionStatus())?.state ?? null;
+}
+
+/** How old a stream's latest fix may be to stand for the current position. */
+const RECENT_FIX_MS = 30_000;
+
+/** Long enough to read and answer the browser's question; a question left open is no answer. */
+const REQUEST_LIMIT_MS = 60_000;
 
 /**
  * The browser's location. A browser knows three permission states: "granted", "prompt" (it
@@ -69,25 +79,55 @@ export class WebGeolocation implements Geolocation {
   }
 
   /**
-   * A browser asks on the first position request, so that request is the ask. A cached
-   * position answers it, and the time limit of 0 starts only once the user has allowed it,
-   * so the answer never waits for a fresh fix.
+   * A browser asks on the first position request, so that request is the ask. The answer is
+   * taken from the permission itself as soon as it changes, so it never waits for a fix; a
+   * cached position answers at once.
    */
   async requestPermission(): Promise<LocationPermission> {
-    try {
-      await positionOnce({ enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 0 });
-      return 'whileInUse';
-    } catch (error) {
-      if (!(error instanceof GeolocationError) || error.kind !== 'permissionDenied') return 'whileInUse';
-      return (await permissionState()) === 'denied' ? 'deniedForever' : 'denied';
-    }
+    const status = await permissionStatus();
+    if (status?.state === 'granted') return 'whileInUse';
+    if (status?.state === 'denied') return 'deniedForever';
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (permission: LocationPermission) => {
+        if (settled) return;
+        settled = true;
+        status?.removeEventListener('change', onChange);
+        resolve(permission);
+      };
+      const onChange = () => {
+        if (status?.state === 'granted') finish('whileInUse');
+        else if (status?.state === 'denied') finish('deniedForever');
+      };
+      status?.addEventListener('change', onChange);
+      navigator.geolocation.getCurrentPosition(
+        () => finish('whileInUse'),
+        (error) => {
+          // Blocked stays refused until the site settings change; a dismissed question may be asked again.
+          void permissionState().then((state) => {
+            if (state === 'granted') finish('whileInUse');
+            else if (state === 'denied') finish('deniedForever');
+            else if (error.code === PERMISSION_DENIED || state === 'prompt') finish('denied');
+            else finish('whileInUse');
+          });
+        },
+        { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: REQUEST_LIMIT_MS },
+      );
+    });
   }
 
+  private watching = 0;
+
+  /**
+   * While a stream runs, the browser's cached position is the stream's latest fix, and a
+   * request for a fresh one waits for the next change of position, which a car standing at
+   * a stop may not make: the cached fix answers then, if it is recent.
+   */
   getCurrentPosition(options: CurrentPositionOptions): Promise<Position> {
     return positionOnce({
       enableHighAccuracy: options.highAccuracy,
       timeout: options.timeoutMs ?? Number.POSITIVE_INFINITY,
-      maximumAge: 0,
+      maximumAge: this.watching > 0 ? RECENT_FIX_MS : 0,
     });
   }
 
@@ -99,6 +139,7 @@ export class WebGeolocation implements Geolocation {
     // Browsers have no distance filter of their own.
     const deliver = distanceFiltered(options.distanceFilter, onPosition);
     let active = true;
+    this.watching++;
     const id = navigator.geolocation.watchPosition(
       (p) => {
         if (active) deliver(toPosition(p));
@@ -110,7 +151,9 @@ export class WebGeolocation implements Geolocation {
     );
     return {
       cancel: async () => {
+        if (!active) return;
         active = false;
+        this.watching--;
         navigator.geolocation.clearWatch(id);
       },
     };

@@ -100,4 +100,28 @@ describe('native HTTP', () => {
       HttpBodyTooLargeError,
     );
   });
+
+  it('revalidates a GET reply that carried an ETag and hands back the kept body on a 304', async () => {
+    const month = {
+      ...request,
+      method: 'GET' as const,
+      body: undefined,
+      url: 'https://backend.example/feed?start=1',
+    };
+    const answers = [
+      reply(200, { 'Content-Type': 'application/json', ETag: 'W/"m1"' }, [{ title: 'A' }]),
+      reply(304, { ETag: 'W/"m1"' }, ''),
+      reply(200, { 'Content-Type': 'application/json', ETag: 'W/"m2"' }, [{ title: 'B' }]),
+    ];
+    const { fake, calls } = plugin(() => answers.shift() ?? Promise.reject(new Error('no more replies')));
+    const client = new NativeHttpClient(fake);
+    const bodies: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const response = await client.send(month);
+      expect(response.status).toBe(200);
+      bodies.push(text(response.body));
+    }
+    expect(bodies).toEqual(['[{"title":"A"}]', '[{"title":"A"}]', '[{"title":"B"}]']);
+    expect(calls.map((c) => c.headers?.['If-None-Match'])).toEqual([undefined, 'W/"m1"', 'W/"m1"']);
+  });
 });

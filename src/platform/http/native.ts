@@ -56,12 +56,27 @@ function lowerCaseHeaders(headers: Readonly<Record<string, string>> | undefined)
   return out;
 }
 
+interface Validated {
+  etag: string;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+// A handful of polled replies (the month on screen, the history) is all there is to keep.
+const VALIDATED_LIMIT = 16;
+
 /**
  * Requests through the shell's native HTTP stack, outside the WebView: the backend sends no
  * CORS headers, and the page's origin inside the app is the WebView's own. The time limit covers
  * the whole reply; the native call cannot be cancelled, so a late reply is dropped.
+ *
+ * The native stack keeps no HTTP cache, so GET replies that carry an ETag are kept here and
+ * revalidated, as the browser's cache does for the web build: an unchanged month polled every
+ * ten seconds costs a 304, and callers see the kept reply with status 200.
  */
 export class NativeHttpClient implements HttpClient {
+  private readonly validated = new Map<string, Validated>();
+
   constructor(
     private readonly plugin: NativeHttpPlugin,
     private readonly isOffline: IsOffline = () => typeof navigator !== 'undefined' && !navigator.onLine,
@@ -73,10 +88,13 @@ export class NativeHttpClient implements HttpClient {
       timer = setTimeout(() => reject(new HttpTimeoutError(request.timeoutMs)), request.timeoutMs);
     });
     try {
+      const kept = request.method === 'GET' ? this.validated.get(request.url) : undefined;
+      const headers: Record<string, string> = { ...request.headers };
+      if (kept) headers['If-None-Match'] = kept.etag;
       const call = this.plugin.request({
         url: request.url,
         method: request.method,
-        headers: { ...request.headers },
+        headers,
         ...(request.body === undefined ? {} : { data: request.body }),
         responseType: 'arraybuffer',
         connectTimeout: request.timeoutMs,
@@ -92,14 +110,37 @@ export class NativeHttpClient implements HttpClient {
         const reason = error instanceof Error ? error.message || error.name : String(error);
         throw new HttpConnectionError(reason, this.isOffline());
       }
-      const headers = lowerCaseHeaders(reply.headers);
-      const body = replyBytes(reply, headers['content-type']);
+      if (kept && reply.status === 304) {
+        this.keep(request.url, kept);
+        return { status: 200, headers: { ...kept.headers }, body: kept.body.slice() };
+      }
+      const replyHeaders = lowerCaseHeaders(reply.headers);
+      const body = replyBytes(reply, replyHeaders['content-type']);
       if (request.maxBodyBytes !== undefined && body.byteLength > request.maxBodyBytes) {
         throw new HttpBodyTooLargeError(request.maxBodyBytes);
       }
-      return { status: reply.status, headers, body };
+      if (request.method === 'GET') this.remember(request.url, reply.status, replyHeaders, body);
+      return { status: reply.status, headers: replyHeaders, body };
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  private remember(url: string, status: number, headers: Record<string, string>, body: Uint8Array): void {
+    const etag = headers.etag;
+    if (status !== 200 || !etag || /no-store/i.test(headers['cache-control'] ?? '')) {
+      this.validated.delete(url);
+      return;
+    }
+    this.keep(url, { etag, headers, body: body.slice() });
+  }
+
+  private keep(url: string, entry: Validated): void {
+    this.validated.delete(url);
+    this.validated.set(url, entry);
+    for (const oldest of this.validated.keys()) {
+      if (this.validated.size <= VALIDATED_LIMIT) break;
+      this.validated.delete(oldest);
     }
   }
 }

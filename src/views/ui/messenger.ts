@@ -40,13 +40,20 @@ export class Messenger {
   };
 
   show(text: string, options: MessageOptions = {}): void {
+    this.showWithId(text, options);
+  }
+
+  /** As show, answering the message's id, by which its sender may take it back. */
+  showWithId(text: string, options: MessageOptions = {}): number {
+    const id = nextId++;
     this.enqueue({
-      id: nextId++,
+      id,
       text,
       durationMs: options.durationMs ?? 4000,
       background: options.background,
       persistent: false,
     });
+    return id;
   }
 
   showBanner(

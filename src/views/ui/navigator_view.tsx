@@ -1,15 +1,23 @@
-import { useEffect, useRef } from 'preact/hooks';
-import type { Navigator, OverlayEntry, StackEntry } from './navigator';
+import { useRef } from 'preact/hooks';
+import { useFocusReturn, useFocusTrap } from './focus';
+import type { Navigator, OverlayEntry, PageEntry, StackEntry } from './navigator';
 import { RouteContext } from './route_context';
 import { useSubscription } from './use_subscription';
 
+/** The entry on top that can take focus: the last page or dialog that is neither covered nor inert. */
+function topEntryElement(doc: Document): HTMLElement | null {
+  const live = doc.querySelectorAll<HTMLElement>(
+    '.page:not([inert]):not([hidden]), .overlay:not([inert]):not([hidden]) > [role="dialog"]',
+  );
+  return live[live.length - 1] ?? null;
+}
+
 function Overlay({ entry, isTop, isCovered }: { entry: OverlayEntry; isTop: boolean; isCovered: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Focus the dialog itself, so that screen readers announce it and Tab reaches its first
-    // control, without drawing a focus ring on a button nobody has chosen yet.
-    panel.current?.focus({ preventScroll: true });
-  }, []);
+  // The dialog itself takes focus, so that screen readers announce it and Tab reaches its first
+  // control, without drawing a focus ring on a button nobody has chosen yet.
+  useFocusReturn(panel, topEntryElement);
+  useFocusTrap(panel, isTop);
   const { options } = entry;
   const style =
     entry.kind === 'dialog'
@@ -48,6 +56,16 @@ function Overlay({ entry, isTop, isCovered }: { entry: OverlayEntry; isTop: bool
   );
 }
 
+function Page({ entry, isTop, isCovered }: { entry: PageEntry; isTop: boolean; isCovered: boolean }) {
+  const page = useRef<HTMLDivElement>(null);
+  useFocusReturn(page, topEntryElement);
+  return (
+    <div ref={page} class="page" hidden={isCovered} inert={!isTop} tabIndex={-1}>
+      <RouteContext.Provider value={entry.route}>{entry.render()}</RouteContext.Provider>
+    </div>
+  );
+}
+
 /** Index of the topmost page; everything beneath it is covered. */
 function topPageIndex(entries: readonly StackEntry[]): number {
   for (let i = entries.length - 1; i >= 0; i--) if (entries[i]?.kind === 'page') return i;
@@ -72,11 +90,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
         if (entry.kind !== 'page') {
           return <Overlay key={entry.route.key} entry={entry} isTop={isTop} isCovered={isCovered} />;
         }
-        return (
-          <div key={entry.route.key} class="page" hidden={isCovered} inert={!isTop}>
-            <RouteContext.Provider value={entry.route}>{entry.render()}</RouteContext.Provider>
-          </div>
-        );
+        return <Page key={entry.route.key} entry={entry} isTop={isTop} isCovered={isCovered} />;
       })}
     </>
   );

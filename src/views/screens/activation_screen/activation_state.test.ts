@@ -190,6 +190,8 @@ describe('failed activations', () => {
     ],
     ['an object without a message', { status: 403, json: { status: 'error' } }, SERVER_DEFAULT],
     ['a null message', { status: 200, json: { status: 'error', message: null } }, SERVER_DEFAULT],
+    ['an empty message', { status: 400, json: { status: 'error', message: '' } }, SERVER_DEFAULT],
+    ['a message of blanks', { status: 429, json: { status: 'error', message: '   ' } }, SERVER_DEFAULT],
     ['an empty object', { status: 200, json: {} }, SERVER_DEFAULT],
     ['a JSON array', { status: 200, json: [{ status: 'success', device_token: 't' }] }, NOT_AN_OBJECT],
     ['a JSON text under HTTP 500', { status: 500, json: 'Internal error' }, NOT_AN_OBJECT],

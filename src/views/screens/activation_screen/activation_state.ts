@@ -1,5 +1,6 @@
 import type { Settings } from '../../../config/settings';
 import { field, isJsonObject } from '../../../models/json_value';
+import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
 import {
   decodeJson,
@@ -136,5 +137,5 @@ function serverMessage(reply: Parameters<typeof field>[0]): string {
   const message = field(reply, 'message');
   if (message === undefined || message === null) return ActivationTexts.serverFailure;
   if (typeof message !== 'string') throw new UnusableReply('message is not a text');
-  return message;
+  return meaningfulMessage(message) ?? ActivationTexts.serverFailure;
 }

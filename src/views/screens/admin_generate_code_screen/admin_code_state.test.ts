@@ -123,6 +123,16 @@ describe('an issued code', () => {
     expect(said.at(-1)).toEqual({ text: 'คัดลอกรหัสเรียบร้อยแล้ว', durationMs: 4000 });
   });
 
+  it('says in Thai when the copy fails, and keeps the code on screen to copy by hand', async () => {
+    const screen = makeScreen();
+    await generate(screen, issued());
+    platform.clipboard.failWith = new DOMException('Write permission denied.', 'NotAllowedError');
+    await screen.copyCode();
+    expect(said.at(-1)).toEqual({ text: 'คัดลอกรหัสไม่สำเร็จ กรุณากดค้างที่รหัสเพื่อคัดลอกเอง', durationMs: 4000 });
+    expect(screen._activationCode).toBe('K7Q2M9');
+    expect(platform.log.lines).toContain('Copy failed: Write permission denied.');
+  });
+
   it('hides the card while a new request runs and after it fails, keeping the older details', async () => {
     const screen = makeScreen();
     await generate(screen, issued());
@@ -155,6 +165,8 @@ describe('failed requests', () => {
     ],
     ['a failed status without a message', { status: 200, json: { status: 'error' } }, 'เกิดข้อผิดพลาด'],
     ['a null message', { status: 400, json: { status: 'error', message: null } }, 'เกิดข้อผิดพลาด'],
+    ['an empty message', { status: 400, json: { status: 'error', message: '' } }, 'เกิดข้อผิดพลาด'],
+    ['a message of blanks', { status: 403, json: { status: 'error', message: ' \n ' } }, 'เกิดข้อผิดพลาด'],
     ['status "Success"', { status: 200, json: { status: 'Success', activation_code: 'X' } }, 'เกิดข้อผิดพลาด'],
     [
       'a success envelope under HTTP 500',

@@ -1,5 +1,6 @@
 import type { Settings } from '../../../config/settings';
 import { field, isJsonObject, type JsonObject, optionalText } from '../../../models/json_value';
+import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
 import {
   decodeJson,
@@ -30,6 +31,7 @@ export const AdminCodeTexts = {
   expiresPrefix: 'หมดอายุ: ',
   copy: 'คัดลอกรหัส',
   copied: 'คัดลอกรหัสเรียบร้อยแล้ว',
+  copyFailed: 'คัดลอกรหัสไม่สำเร็จ กรุณากดค้างที่รหัสเพื่อคัดลอกเอง',
   emptyPersonCode: 'กรุณากรอกรหัสบุคลากร',
   success: 'สร้าง Activation Code สำเร็จ',
   failure: 'เกิดข้อผิดพลาด',
@@ -116,7 +118,14 @@ export class AdminGenerateCodeState extends ScreenState {
   async copyCode(): Promise<void> {
     const code = this._activationCode;
     if (code === null) return;
-    await this.deps.platform.clipboard.writeText(code);
+    try {
+      await this.deps.platform.clipboard.writeText(code);
+    } catch (error) {
+      // Refused permission, no focus, no clipboard at all: the code stays on screen to copy by hand.
+      this.deps.platform.log.write(`Copy failed: ${errorText(error)}`);
+      this.say(AdminCodeTexts.copyFailed);
+      return;
+    }
     this.say(AdminCodeTexts.copied);
   }
 }
@@ -125,5 +134,5 @@ function failureMessage(reply: JsonObject): string {
   const message = field(reply, 'message');
   if (message === undefined || message === null) return AdminCodeTexts.failure;
   if (typeof message !== 'string') throw new FormatException('message is not a text');
-  return message;
+  return meaningfulMessage(message) ?? AdminCodeTexts.failure;
 }

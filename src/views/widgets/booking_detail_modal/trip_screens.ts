@@ -1,6 +1,7 @@
 import type { TimelinePoint } from '../../../models/timeline_point';
 import type { Log } from '../../../platform/log/types';
 import { openMapRouteScreen } from '../../screens/map_route_screen/open_map_route';
+import { pushRecordMileageScreen } from '../../screens/record_mileage_screen';
 import type { Navigator } from '../../ui/navigator';
 
 export interface RecordMileageArgs {
@@ -16,18 +17,9 @@ export interface MapRouteArgs {
   canViewMap: boolean;
 }
 
-/**
- * Opens the trip record form full-screen; resolves with what it closed with (true once a
- * record was accepted). The form is a feature of its own: until it exists this opens nothing
- * and resolves undefined, which the sheet treats as "nothing recorded".
- */
-export async function openRecordMileage(
-  _nav: Navigator,
-  args: RecordMileageArgs,
-  log: Log,
-): Promise<unknown> {
-  log.write(`Trip record form not available yet for booking ${args.docno}`);
-  return undefined;
+/** Opens the trip record form full-screen; resolves true once a record was accepted. */
+export function openRecordMileage(nav: Navigator, args: RecordMileageArgs, _log: Log): Promise<unknown> {
+  return pushRecordMileageScreen(nav, args);
 }
 
 /** Opens the route map of a trip as a page above the sheet, which stays open beneath it. */

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { hashToken } from '../server/src/devices';
+import { assignRepairJob, pushToPerson } from '../server/src/push_notices';
+import { DemoPeople, expect, openClient, type TestServer } from './fixtures';
+import { type PushTestServer, test } from './push_client';
+
+const driver = DemoPeople.driverA.code;
+
+/** The push token the server holds for this device once the client registered it. */
+function registeredPushToken(server: TestServer, deviceToken: string): string | null {
+  const row = server.ctx.db
+    .prepare<[string], { fcm_token: string | null }>('SELECT fcm_token FROM devices WHERE token_hash = ?')
+    .get(hashToken(deviceToken));
+  return row?.fcm_token ?? null;
+}
+
+async function linkedClient(page: Page, server: PushTestServer): Promise<string> {
+  const deviceToken = await openClient(page, server, { as: driver });
+  if (!deviceToken) throw new Error('no device token');
+  await expect.poll(() => registeredPushToken(server, deviceToken)).not.toBeNull();
+  // The stream may reach the server after the registration did; a push before it would wait.
+  const pushToken = registeredPushToken(server, deviceToken) ?? '';
+  await expect.poll(() => server.isListening(pushToken)).toBe(true);
+  return deviceToken;
+}
+
+function todaysTrip(server: TestServer): string {
+  const row = server.ctx.db
+    .prepare<[string], { docno: string }>(
+      "SELECT docno FROM bookings WHERE driver_code = ? AND purpose = 'ส่งเอกสารราชการ'",
+    )
+    .get(driver);
+  if (!row) throw new Error('seed lacks the trip of today');
+  return row.docno;
+}
+
+function driversJob(server: TestServer): string {
+  const row = server.ctx.db
+    .prepare<[], { docno: string }>("SELECT docno FROM repair_jobs WHERE jstatus = '2' LIMIT 1")
+    .get();
+  if (!row) throw new Error('seed lacks a waiting job');
+  assignRepairJob(server.ctx, row.docno, driver);
+  return row.docno;
+}
+
+test.describe('push notifications', () => {
+  test('the token registration carries the device token and the channel token', async ({ page, server }) => {
+    const deviceToken = await linkedClient(page, server);
+    const pushToken = await page.evaluate(() => window.localStorage.getItem('zav_dev_push_token'));
+    expect(pushToken).toBeTruthy();
+    expect(registeredPushToken(server, deviceToken)).toBe(pushToken);
+  });
+
+  test('a push in front shows the banner; "เปิดดู" opens the booking, then the job', async ({
+    page,
+    server,
+  }) => {
+    const trip = todaysTrip(server);
+    const job = driversJob(server);
+    await linkedClient(page, server);
+    pushToPerson(server.ctx, driver, { title: 'อนุมัติการขอใช้รถแล้ว', body: `${trip} ส่งเอกสาร`, docno: trip });
+    pushToPerson(server.ctx, driver, { body: 'มีงานซ่อมใหม่', docno: job });
+
+    const first = page.getByText('อนุมัติการขอใช้รถแล้ว');
+    await expect(first).toBeVisible();
+    await expect(page.getByText('มีงานซ่อมใหม่')).toHaveCount(0);
+    const action = page.getByRole('button', { name: 'เปิดดู' });
+    await expect(action).toHaveCSS('color', 'rgb(245, 158, 11)');
+    await action.click();
+    const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    await expect(sheet).toContainText(trip);
+    await sheet.getByRole('button', { name: 'ปิดหน้าต่าง' }).click();
+
+    // Without a title the banner says "แจ้งเตือน" above the body; it waited for its turn.
+    await expect(page.getByText('มีงานซ่อมใหม่')).toBeVisible();
+    expect(await page.locator('.message-text').textContent()).toBe('แจ้งเตือน\nมีงานซ่อมใหม่');
+    await expect(page.locator('.message-bar')).toHaveCSS('background-color', 'rgb(15, 44, 89)');
+    await page.getByRole('button', { name: 'เปิดดู' }).click();
+    await expect(page.getByRole('dialog', { name: `ใบสั่งซ่อม: ${job}` })).toBeVisible();
+  });
+
+  test('a banner stays past its 5 seconds until acted on', async ({ page, server }) => {
+    await linkedClient(page, server);
+    pushToPerson(server.ctx, driver, { title: 'ค้างไว้', body: 'ยังอยู่' });
+    await expect(page.getByText('ค้างไว้')).toBeVisible();
+    await page.waitForTimeout(6_000);
+    await expect(page.getByText('ค้างไว้')).toBeVisible();
+  });
+
+  test('a notification opened while the client was behind opens its job', async ({ page, server }) => {
+    const job = driversJob(server);
+    await linkedClient(page, server);
+    pushToPerson(server.ctx, driver, { title: 'งานซ่อม', docno: job, kind: 'opened' });
+    await expect(page.getByRole('dialog', { name: `ใบสั่งซ่อม: ${job}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'เปิดดู' })).toHaveCount(0);
+  });
+
+  test('a notification that started the client opens its booking', async ({ page, server, context }) => {
+    const trip = todaysTrip(server);
+    await linkedClient(page, server);
+    await page.close();
+    await expect
+      .poll(() => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_outbox').get())
+      .toBeDefined();
+    // Sent while no client listens: the phone shows it, and the user starts the client from it.
+    pushToPerson(server.ctx, driver, { title: 'อนุมัติการขอใช้รถแล้ว', docno: trip });
+    const again = await context.newPage();
+    await again.goto(server.url);
+    const sheet = again.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    await expect(sheet).toContainText(trip);
+    await expect(again.getByRole('button', { name: 'เปิดดู' })).toHaveCount(0);
+  });
+});

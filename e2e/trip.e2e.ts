@@ -1,0 +1,354 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
+
+const BASE = { latitude: 13.75, longitude: 100.5 };
+const METRES_PER_DEGREE = 111_195.08;
+const DRIVER = 'api_car_driver.php';
+const SAVED = 'บันทึกข้อมูลเรียบร้อยแล้ว';
+
+/** Puts the phone `metres` north of the base point. */
+async function moveTo(context: BrowserContext, metres: number) {
+  await context.setGeolocation({
+    latitude: BASE.latitude + metres / METRES_PER_DEGREE,
+    longitude: BASE.longitude,
+  });
+}
+
+const metresOf = (lat: number) => Math.round((lat - BASE.latitude) * METRES_PER_DEGREE);
+
+interface CachedPoint {
+  docno: string;
+  lat: number;
+  lng: number;
+  timestamp: number;
+}
+
+/** The booking's cached samples as the client stored them. */
+async function cached(page: Page, docno: string): Promise<CachedPoint[]> {
+  const raw = await page.evaluate(
+    (key) => localStorage.getItem(key),
+    `zav_portal.auto_waypoints_cache_${docno}`,
+  );
+  const list: string[] = raw ? JSON.parse(raw) : [];
+  return list.map((text) => JSON.parse(text));
+}
+
+const trackedDocno = (page: Page) =>
+  page.evaluate(() => {
+    const raw = localStorage.getItem('zav_portal.active_tracking_docno');
+    return raw === null ? null : JSON.parse(raw);
+  });
+
+/** Drives north in 100 m steps, waiting after each until the client has cached what it should. */
+async function drive(page: Page, context: BrowserContext, docno: string, from: number, to: number) {
+  for (let m = from; m <= to; m += 100) {
+    const before = await cached(page, docno);
+    const last = before.at(-1);
+    await moveTo(context, m);
+    // A sample is due only 250 m after the last one; the others must be filtered out.
+    if (last === undefined || m - metresOf(last.lat) >= 250)
+      await expect.poll(async () => (await cached(page, docno)).length).toBe(before.length + 1);
+  }
+}
+
+/** The trip records the client sent, as form fields. */
+function recordsSent(page: Page): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(DRIVER)) sent.push(new URLSearchParams(request.postData() ?? ''));
+  });
+  return sent;
+}
+
+/** Every message the bar shows, in order. */
+async function watchMessages(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { zavMessages: seen });
+    new MutationObserver(() => {
+      const text = document.querySelector('.message-text')?.textContent ?? null;
+      if (text !== null && text !== seen.at(-1)) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => Reflect.get(window, 'zavMessages') as string[]);
+}
+
+const bookingBar = (page: Page) =>
+  page.locator('.month-calendar [role=button]', { hasText: '08:00 รถเก๋ง กข 1290' });
+
+/** Opens the form from the booking's sheet; answers the booking's number. */
+async function openForm(page: Page): Promise<string> {
+  await bookingBar(page).click();
+  const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+  await sheet.getByRole('button', { name: /เริ่มต้นเดินทาง|บันทึกจุดเช็คอิน/ }).click();
+  await expect(sheet).toHaveCount(0);
+  const title = (await page.getByRole('heading', { level: 1, name: /บันทึกคิวงาน/ }).textContent()) ?? '';
+  return /\((.+)\)/.exec(title)?.[1] ?? '';
+}
+
+const formTitle = (page: Page) => page.getByRole('heading', { level: 1, name: /บันทึกคิวงาน/ });
+
+const form = (page: Page) => ({
+  mileage: page.getByLabel('เลขไมล์ปัจจุบัน (กิโลเมตร) *'),
+  recordType: page.getByLabel('ประเภทการบันทึก:'),
+  kind: page.getByLabel('ลักษณะการเช็คอิน:'),
+  litres: page.getByLabel('จำนวน (ลิตร) *'),
+  price: page.getByLabel('ราคา/ลิตร (บาท) *'),
+  fuel: page.getByLabel('ชนิดน้ำมัน *'),
+  receipt: page.getByLabel('เลขที่ใบเสร็จ *'),
+  details: page.getByLabel('รายละเอียดเพิ่มเติม:'),
+  submit: page.getByRole('button', { name: 'บันทึกข้อมูล' }),
+});
+
+const autoPointsOnServer = (server: TestServer, docno: string) =>
+  server.ctx.db
+    .prepare<[string], { lat: number; recorded_at: string }>(
+      "SELECT lat, recorded_at FROM booking_timeline_points WHERE docno = ? AND note = 'พิกัดอ้างอิงอัตโนมัติ' ORDER BY id",
+    )
+    .all(docno);
+
+const statusOnServer = (server: TestServer, docno: string) =>
+  server.ctx.db
+    .prepare<[string], { status: number }>('SELECT status FROM bookings WHERE docno = ?')
+    .get(docno)?.status;
+
+async function start(page: Page, context: BrowserContext, server: TestServer) {
+  await context.grantPermissions(['geolocation']);
+  await moveTo(context, 0);
+  await openClient(page, server, { as: DemoPeople.driverA.code });
+  await expect(bookingBar(page)).toBeVisible();
+}
+
+test.describe('a trip as the driver records it', () => {
+  test('departure, 2 km of driving with a restart, refuelling, a lost check-in and the return', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const messages = await watchMessages(page);
+    const sent = recordsSent(page);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await start(page, context, server);
+
+    // Departure: only the departure is offered, and it sends no points.
+    const docno = await openForm(page);
+    await expect(page.getByText('🚀 เริ่มต้นเดินทาง (บันทึกรถออก)')).toBeVisible();
+    await expect(form(page).kind).toHaveCount(0);
+    await form(page).mileage.fill('20400');
+    await form(page).submit.click();
+    await expect(page.locator('.message-text')).toHaveText(SAVED);
+    await expect(formTitle(page)).toHaveCount(0);
+    expect(sent[0]?.get('c')).toBe('leave');
+    expect(sent[0]?.get('location')).toBe('13.75,100.5');
+    expect(sent[0]?.get('auto_waypoints')).toBe('[]');
+    expect(await trackedDocno(page)).toBe(docno);
+    expect(statusOnServer(server, docno)).toBe(3);
+
+    // The first kilometre: a sample every 300 m of 100 m steps.
+    await expect.poll(async () => (await cached(page, docno)).length).toBe(1);
+    await drive(page, context, docno, 100, 1000);
+    expect((await cached(page, docno)).map((p) => metresOf(p.lat))).toEqual([0, 300, 600, 900]);
+
+    // The phone restarts the client mid-trip: tracking resumes before the first screen.
+    await page.reload();
+    await expect(bookingBar(page)).toBeVisible();
+    expect(logs).toContain(`[zav] 🔄 Resumed Auto Waypoint Tracking for docno: ${docno}`);
+    await expect.poll(async () => (await cached(page, docno)).length).toBe(5);
+    await drive(page, context, docno, 1100, 2000);
+    const sampled = await cached(page, docno);
+    expect(sampled.map((p) => metresOf(p.lat))).toEqual([0, 300, 600, 900, 1000, 1300, 1600, 1900]);
+    expect(sampled.every((p, i) => i === 0 || p.timestamp > (sampled[i - 1]?.timestamp ?? 0))).toBe(true);
+
+    // A refuelling check-in: each missing field is named once, in order.
+    await openForm(page);
+    const f = form(page);
+    await expect(f.recordType).toHaveValue('waypoint');
+    await f.kind.selectOption('⛽ พักรถเติมน้ำมัน');
+    await expect(f.fuel).toHaveValue('ดีเซล');
+    await f.mileage.fill('20402');
+    await f.submit.click();
+    await expect(page.locator('.message-text')).toHaveText('กรุณาระบุจำนวนลิตรให้ถูกต้อง');
+    await f.litres.fill('40.5');
+    await f.submit.click();
+    await expect(page.locator('.message-text')).toHaveText('กรุณาระบุราคา/ลิตรให้ถูกต้อง');
+    await f.price.fill('31.94');
+    await f.submit.click();
+    await expect(page.locator('.message-text')).toHaveText('กรุณาระบุเลขที่ใบเสร็จ');
+    await f.receipt.fill('2882274');
+    expect(sent).toHaveLength(1);
+
+    // The first try is lost on the way: the form stays with what was typed, the points wait.
+    await page.route(`**/${DRIVER}`, (route) => route.abort('internetdisconnected'));
+    await f.submit.click();
+    await expect(page.locator('.message-text')).toHaveText(/^ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: /);
+    await expect(f.submit).toBeEnabled();
+    await expect(f.receipt).toHaveValue('2882274');
+    expect(await cached(page, docno)).toEqual(sampled);
+    await page.unroute(`**/${DRIVER}`);
+    await f.submit.click();
+    await expect(page.locator('.message-text')).toHaveText(SAVED);
+    await expect(formTitle(page)).toHaveCount(0);
+
+    const [lost, refuel] = sent.slice(1);
+    expect(lost?.get('auto_waypoints')).toBe(refuel?.get('auto_waypoints'));
+    expect(JSON.parse(refuel?.get('auto_waypoints') ?? '')).toEqual(sampled);
+    expect([...(refuel?.keys() ?? [])].slice(-4)).toEqual(['qty', 'price', 'fuel_type', 'refdoc']);
+    expect(refuel?.get('note')).toBe('พักรถเติมน้ำมัน');
+    expect(await cached(page, docno)).toEqual([]);
+    expect(autoPointsOnServer(server, docno).map((p) => metresOf(p.lat))).toEqual([
+      0, 300, 600, 900, 1000, 1300, 1600, 1900,
+    ]);
+
+    // The next check-in, without moving, carries no points.
+    await openForm(page);
+    await form(page).kind.selectOption('📍 ถึงจุดทำภารกิจ');
+    await form(page).mileage.fill('20402');
+    await form(page).submit.click();
+    await expect(formTitle(page)).toHaveCount(0);
+    expect(sent.at(-1)?.get('auto_waypoints')).toBe('[]');
+    expect(sent.at(-1)?.get('note')).toBe('ถึงจุดทำภารกิจ');
+
+    // The return stops tracking: moving on adds nothing.
+    await openForm(page);
+    await form(page).recordType.selectOption('end');
+    await expect(form(page).kind).toHaveCount(0);
+    await form(page).mileage.fill('20410');
+    await form(page).details.fill('กลับถึงสำนักงาน');
+    await form(page).submit.click();
+    await expect(formTitle(page)).toHaveCount(0);
+    expect(sent.at(-1)?.get('c')).toBe('back');
+    expect(await trackedDocno(page)).toBeNull();
+    expect(logs).toContain('[zav] 🛑 Stopped Auto Waypoint Tracking');
+    await moveTo(context, 3000);
+    await page.waitForTimeout(300);
+    expect(await cached(page, docno)).toEqual([]);
+    expect(statusOnServer(server, docno)).toBe(4);
+    await expect(bookingBar(page)).toHaveCSS('background-color', 'rgb(100, 116, 139)');
+
+    const said = await messages();
+    for (const text of ['กรุณาระบุจำนวนลิตรให้ถูกต้อง', 'กรุณาระบุราคา/ลิตรให้ถูกต้อง', 'กรุณาระบุเลขที่ใบเสร็จ'])
+      expect(said.filter((m) => m === text)).toHaveLength(1);
+  });
+
+  test('a check-in from a second page of the client sends what the first page sampled', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await start(page, context, server);
+    const second = await context.newPage();
+    const sentBySecond = recordsSent(second);
+    await second.goto(server.url);
+    await expect(bookingBar(second)).toBeVisible();
+    // The first page departs and samples; the second, opened before, does not track. A
+    // browser gives positions only to the page in front.
+    await page.bringToFront();
+    const docno = await openForm(page);
+    await form(page).mileage.fill('20400');
+    await form(page).submit.click();
+    await expect(formTitle(page)).toHaveCount(0);
+    await expect.poll(async () => (await cached(page, docno)).length).toBe(1);
+    await drive(page, context, docno, 100, 600);
+    expect((await cached(page, docno)).map((p) => metresOf(p.lat))).toEqual([0, 300, 600]);
+
+    // A check-in from the second page, behind the first, takes the first page's samples.
+    await openForm(second);
+    await form(second).mileage.fill('20401');
+    await form(second).submit.click();
+    await expect(formTitle(second)).toHaveCount(0);
+    const taken: { lat: number }[] = JSON.parse(sentBySecond.at(-1)?.get('auto_waypoints') ?? '[]');
+    expect(taken.map((p) => metresOf(p.lat))).toEqual([0, 300, 600]);
+
+    expect(await cached(page, docno)).toEqual([]);
+    expect(autoPointsOnServer(server, docno)).toHaveLength(3);
+  });
+});
+
+test.describe('the form on a small phone, one-handed', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the submit button stays in reach, also above the keyboard, and every field is finger-sized', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await start(page, context, server);
+    const docno = await openForm(page);
+    await form(page).mileage.fill('20400');
+    await form(page).submit.click();
+    await expect(formTitle(page)).toHaveCount(0);
+    await openForm(page);
+    const f = form(page);
+    await f.kind.selectOption('⛽ พักรถเติมน้ำมัน');
+    await page.screenshot({ path: test.info().outputPath('refuelling-360x640.png') });
+    for (const field of [f.recordType, f.kind, f.litres, f.price, f.fuel, f.receipt, f.mileage, f.submit]) {
+      const box = await field.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+    }
+    const inView = async () => {
+      const box = await f.submit.boundingBox();
+      const height = page.viewportSize()?.height ?? 0;
+      return box !== null && box.y >= 0 && box.y + box.height <= height;
+    };
+    expect(await inView()).toBe(true);
+    // A message raised on the form leaves the button free to tap.
+    await f.submit.click();
+    await expect(page.locator('.message-text')).toHaveText('กรุณากรอกเลขไมล์ปัจจุบัน');
+    await f.submit.click({ trial: true, timeout: 2000 });
+    // The keyboard takes the lower half of the screen while the mileage is typed.
+    await f.mileage.focus();
+    await page.setViewportSize({ width: 360, height: 340 });
+    await f.mileage.fill('20405');
+    expect(await inView()).toBe(true);
+    await expect(f.mileage).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('keyboard-360x340.png') });
+    expect(docno).not.toBe('');
+  });
+});
+
+test.describe('when no GPS fix can be had', () => {
+  for (const [name, arrange, message] of [
+    // A headless browser refuses its question the way a user's block does: for good.
+    ['a question the browser refuses', async () => {}, 'สิทธิ์ GPS ถูกปฏิเสธถาวร กรุณาเปิดในตั้งค่าเครื่อง'],
+    [
+      'a site blocked in the settings',
+      async (context: BrowserContext) => {
+        await context.grantPermissions(['geolocation']);
+        await context.clearPermissions();
+      },
+      'สิทธิ์ GPS ถูกปฏิเสธถาวร กรุณาเปิดในตั้งค่าเครื่อง',
+    ],
+  ] as const) {
+    test(`${name} is said, nothing is sent and the form stays usable`, async ({ page, context, server }) => {
+      const sent = recordsSent(page);
+      await context.setGeolocation({ latitude: 13.75, longitude: 100.5 });
+      await arrange(context);
+      await openClient(page, server, { as: DemoPeople.driverA.code });
+      await openForm(page);
+      await form(page).mileage.fill('20400');
+      await form(page).submit.click();
+      await expect(page.locator('.message-text')).toHaveText(message);
+      await expect(form(page).submit).toBeEnabled();
+      expect(sent).toEqual([]);
+    });
+  }
+
+  test('a fix that does not come within 60 s is given up', async ({ page, context, server }) => {
+    const sent = recordsSent(page);
+    await page.clock.install();
+    await context.grantPermissions(['geolocation']);
+    await openClient(page, server, { as: DemoPeople.driverA.code });
+    await openForm(page);
+    await form(page).mileage.fill('20400');
+    await form(page).submit.click();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.clock.runFor(60_000);
+    await expect(page.locator('.message-text')).toHaveText(
+      'ไม่ได้รับตำแหน่ง GPS ภายใน 60 วินาที กรุณาลองใหม่ในที่โล่งแจ้ง',
+    );
+    await expect(form(page).submit).toBeEnabled();
+    expect(sent).toEqual([]);
+  });
+});

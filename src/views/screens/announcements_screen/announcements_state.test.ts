@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testSettings } from '../../../config/test_settings';
+import { createFakePlatform } from '../../../platform/fake';
+import type { FakeReply } from '../../../platform/http/fake';
+import { StorageService } from '../../../services/storage_service';
+import { AnnouncementsScreenState, documentUrl, POLL_MS } from './announcements_state';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(repairResult?: unknown) {
+  const platform = createFakePlatform({ device_token: 'tok' });
+  const deps = {
+    http: platform.http,
+    settings: testSettings,
+    storage: new StorageService(platform.preferences),
+    handleRevoked: vi.fn(async (_isShown: () => boolean) => {}),
+    openRepair: vi.fn(async (_job: string) => repairResult),
+    openBooking: vi.fn(),
+    openPdf: vi.fn(),
+  };
+  const state = new AnnouncementsScreenState(deps);
+  return { state, deps, http: platform.http, preferences: platform.preferences };
+}
+
+const titles = (state: AnnouncementsScreenState) => state.shownItems.map((i) => i.docTitle);
+const docs = (...names: string[]) => names.map((doc_title, i) => ({ id: i + 1, doc_title }));
+
+afterEach(() => vi.useRealTimers());
+
+describe('AnnouncementsScreenState loading', () => {
+  it('sends the three JSON headers with the token read anew, and lists the reply in order', async () => {
+    const { state, http, preferences } = setUp();
+    http.enqueue({ status: 200, json: docs('B', 'A') });
+    state.start();
+    expect(state.isLoading).toBe(true);
+    await settle();
+    expect(state.isLoading).toBe(false);
+    expect(titles(state)).toEqual(['B', 'A']);
+    expect(http.requests[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://zav.test/zav_portal/api/api_announcements.php',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'X-API-KEY': 'KEY_1',
+        'X-DEVICE-TOKEN': 'tok',
+      },
+      timeoutMs: 10_000,
+    });
+    await (await preferences.obtain()).setString('device_token', 'new');
+    http.enqueue({ status: 200, json: [] });
+    await state._fetchAnnouncements();
+    expect(http.requests[1]?.headers['X-DEVICE-TOKEN']).toBe('new');
+    state.dispose();
+  });
+
+  const bad = new Uint8Array([0x5b, 0xff, 0x5d]);
+  it.each<[string, FakeReply, string[]]>([
+    ['a server error keeps the list', { status: 500, text: 'oops' }, ['A']],
+    ['a body that is not JSON keeps the list', { status: 200, text: '<html>' }, ['A']],
+    ['a body that is not UTF-8 keeps the list', { status: 200, body: bad }, ['A']],
+    ['a cut-off body keeps the list', { status: 200, text: '[{"id":1,"doc_title":"X"' }, ['A']],
+    ['a lost connection keeps the list', { fail: 'refused' }, ['A']],
+    ['JSON that is not an array empties it', { status: 200, json: { status: 'error' } }, []],
+  ])('%s', async (_name, reply, expected) => {
+    const { state, http } = setUp();
+    http.enqueue({ status: 200, json: docs('A') });
+    await state._fetchAnnouncements();
+    http.enqueue(reply);
+    await state._fetchAnnouncements();
+    expect(titles(state)).toEqual(expected);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it.each([401, 403])(
+    'a %i reply starts the revoked-device reaction, also on a silent poll',
+    async (status) => {
+      vi.useFakeTimers();
+      const { state, http, deps } = setUp();
+      http.enqueue({ status: 200, json: docs('A') });
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      http.enqueue({ status, json: { status: 'error' } });
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+      expect(http.requests).toHaveLength(2);
+      expect(deps.handleRevoked).toHaveBeenCalledTimes(1);
+      expect(deps.handleRevoked.mock.calls[0]?.[0]()).toBe(true);
+      expect(titles(state)).toEqual(['A']);
+      state.dispose();
+      expect(deps.handleRevoked.mock.calls[0]?.[0]()).toBe(false);
+    },
+  );
+
+  it('polls silently every 10 s with the search kept, and stops when closed', async () => {
+    vi.useFakeTimers();
+    const { state, http } = setUp();
+    http.enqueue({ status: 200, json: docs('Fuel', 'Other') });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    state._onSearchChanged('fu');
+    let sawLoading = false;
+    state.subscribe(() => {
+      sawLoading ||= state.isLoading;
+    });
+    http.enqueue({ status: 200, json: docs('Fuel 2', 'Other', 'fuel 3') });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(sawLoading).toBe(false);
+    expect(titles(state)).toEqual(['Fuel 2', 'fuel 3']);
+    state.dispose();
+    expect(state.timerCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('a reply that arrives after the screen closed changes nothing', async () => {
+    const { state, http } = setUp();
+    let answer: (r: FakeReply) => void = () => {};
+    http.enqueue(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const load = state._fetchAnnouncements();
+    await settle();
+    state.dispose();
+    answer({ status: 200, json: docs('late') });
+    await load;
+    expect(state.allItems).toEqual([]);
+  });
+
+  it('the empty view tells "no match" from "nothing yet" by the field alone', async () => {
+    const { state, http } = setUp();
+    http.enqueue({ status: 200, json: [] });
+    await state._fetchAnnouncements();
+    state._onSearchChanged(' ');
+    expect(state.shownItems).toEqual([]);
+    expect(state.searchText).toBe(' ');
+  });
+});
+
+describe('AnnouncementsScreenState opening', () => {
+  const reply = [
+    { id: 0, doc_title: 'งานซ่อม', doc_number: 'j-42&x=1' },
+    { id: 0, doc_title: 'รถ', doc_number: 'Q-7', is_driver: 'true' },
+    { id: 42, doc_title: 'ประกาศ' },
+    { id: 43 },
+    { id: 0, doc_title: 'ไม่มีเอกสาร' },
+  ];
+
+  async function loaded(repairResult?: unknown) {
+    const set = setUp(repairResult);
+    set.http.enqueue({ status: 200, json: reply });
+    await set.state._fetchAnnouncements();
+    const [repair, booking, doc, untitled, noDocument] = set.state.shownItems;
+    if (!repair || !booking || !doc || !untitled || !noDocument) throw new Error('items missing');
+    return { ...set, repair, booking, doc, untitled, noDocument };
+  }
+
+  it('a repair opens the dialog with the number as written; true reloads with the indicator', async () => {
+    const { state, deps, http, repair } = await loaded(true);
+    http.enqueue({ status: 200, json: reply });
+    let sawLoading = false;
+    state.subscribe(() => {
+      sawLoading ||= state.isLoading;
+    });
+    state.openItem(repair);
+    await settle();
+    await settle();
+    expect(deps.openRepair).toHaveBeenCalledWith('j-42&x=1');
+    expect(http.requests).toHaveLength(2);
+    expect(sawLoading).toBe(true);
+  });
+
+  it('a repair dialog closed without a change does not reload', async () => {
+    const { state, http, repair } = await loaded(undefined);
+    state.openItem(repair);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('a booking opens the sheet with only its number, the feed URL, the headers and a reload', async () => {
+    const { state, deps, http, booking } = await loaded();
+    state.openItem(booking);
+    await settle();
+    const inputs = deps.openBooking.mock.calls[0]?.[0];
+    expect(inputs).toMatchObject({
+      bookingData: { extendedProps: { docno: 'Q-7' } },
+      apiUrl: 'https://zav.test/zav_portal/api/api_car_calendar.php',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'X-API-KEY': 'KEY_1',
+        'X-DEVICE-TOKEN': 'tok',
+      },
+    });
+    expect(Object.keys(inputs.bookingData)).toEqual(['extendedProps']);
+    http.enqueue({ status: 200, json: [] });
+    inputs.onRefresh();
+    await settle();
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('a document opens the viewer with its URL and title; without an id nothing opens', async () => {
+    const { state, deps, doc, untitled, noDocument } = await loaded();
+    state.openItem(doc);
+    state.openItem(untitled);
+    state.openItem(noDocument);
+    expect(deps.openPdf.mock.calls).toEqual([
+      ['https://zav.test/zav_portal/api/api_view_pdf.php?id=42&api_key=KEY_1', 'ประกาศ'],
+      ['https://zav.test/zav_portal/api/api_view_pdf.php?id=43&api_key=KEY_1', 'เอกสาร PDF'],
+    ]);
+  });
+
+  it('an id with reserved characters cannot add parameters to the document URL', () => {
+    const url = new URL(documentUrl(testSettings, '5&api_key=EVIL#x'));
+    expect([...url.searchParams]).toEqual([
+      ['id', '5&api_key=EVIL#x'],
+      ['api_key', 'KEY_1'],
+    ]);
+  });
+});

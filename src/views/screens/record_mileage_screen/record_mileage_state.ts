@@ -1,0 +1,205 @@
+import type { Settings } from '../../../config/settings';
+import type { AutoWaypoint } from '../../../models/auto_waypoint';
+import { field, isJsonObject, type JsonValue, optionalText } from '../../../models/json_value';
+import type { Platform } from '../../../platform';
+import type { Position } from '../../../platform/geolocation/types';
+import { decodeJson, send } from '../../../services/backend';
+import type { LocationService } from '../../../services/location_service';
+import type { StorageService } from '../../../services/storage_service';
+import { errorText, userFacingError } from '../../../utils/errors';
+import { ScreenState } from '../../screen_state';
+import type { Messenger } from '../../ui/messenger';
+import { determinePosition } from './position_step';
+import {
+  CHECK_IN_KINDS,
+  FUEL_TYPES,
+  OTHER_KIND,
+  RecordMileageTexts,
+  type RecordType,
+} from './record_mileage_texts';
+import { formProblem, isRefuelling, type TripRecordForm, tripRecordRequest } from './trip_record_request';
+
+export interface RecordMileageInputs {
+  docno: string;
+  bookingStatus: number;
+  vehicleTitle: string;
+}
+
+export interface RecordMileageDeps {
+  platform: Pick<Platform, 'http' | 'geolocation' | 'log'>;
+  settings: Pick<Settings, 'backendRoot' | 'apiKey'>;
+  storage: StorageService;
+  location: LocationService;
+  messages: Messenger;
+  /** Closes the form with the result its opener waits for. */
+  close: (result: true) => void;
+}
+
+/** The reply's `message` when it is a non-blank text; a message of another type is a reply error. */
+function replyMessage(reply: JsonValue): string | null {
+  if (!isJsonObject(reply) || field(reply, 'message') === undefined) return null;
+  const message = optionalText(reply, 'message');
+  return message?.trim() ? message : null;
+}
+
+/**
+ * The trip record form of one booking: departure, check-ins on the way and the return. Its
+ * texts and choices live here, so a section that hides and shows again keeps what was typed.
+ */
+export class RecordMileageScreenState extends ScreenState {
+  readonly docno: string;
+  readonly bookingStatus: number;
+  readonly vehicleTitle: string;
+  recordType: RecordType;
+  checkInKind: string = CHECK_IN_KINDS[0];
+  fuelType: string = FUEL_TYPES[0];
+  mileageText = '';
+  detailText = '';
+  litresText = '';
+  priceText = '';
+  receiptText = '';
+  isSubmitting = false;
+
+  constructor(
+    private readonly deps: RecordMileageDeps,
+    inputs: RecordMileageInputs,
+  ) {
+    super();
+    this.docno = inputs.docno;
+    this.bookingStatus = inputs.bookingStatus;
+    this.vehicleTitle = inputs.vehicleTitle;
+    this.recordType = inputs.bookingStatus === 2 ? 'start' : 'waypoint';
+  }
+
+  /** Only the departure can be recorded before the trip has begun. */
+  get isDepartureOnly(): boolean {
+    return this.bookingStatus === 2;
+  }
+  get showsCheckInKinds(): boolean {
+    return this.recordType === 'waypoint';
+  }
+  get showsRefuelling(): boolean {
+    return isRefuelling(this);
+  }
+  get showsDetails(): boolean {
+    return this.recordType !== 'waypoint' || this.checkInKind === OTHER_KIND;
+  }
+
+  setRecordType(value: string): void {
+    if (value === 'waypoint' || value === 'end') this.setState(() => (this.recordType = value));
+  }
+  setCheckInKind(value: string): void {
+    if (CHECK_IN_KINDS.some((k) => k === value)) this.setState(() => (this.checkInKind = value));
+  }
+  setFuelType(value: string): void {
+    if (FUEL_TYPES.some((f) => f === value)) this.setState(() => (this.fuelType = value));
+  }
+  // Typing changes only the field itself; nothing else on the form depends on it.
+  setMileageText(value: string): void {
+    this.mileageText = value;
+  }
+  setDetailText(value: string): void {
+    this.detailText = value;
+  }
+  setLitresText(value: string): void {
+    this.litresText = value;
+  }
+  setPriceText(value: string): void {
+    this.priceText = value;
+  }
+  setReceiptText(value: string): void {
+    this.receiptText = value;
+  }
+
+  private get form(): TripRecordForm {
+    return {
+      docno: this.docno,
+      recordType: this.recordType,
+      checkInKind: this.checkInKind,
+      fuelType: this.fuelType,
+      mileageText: this.mileageText,
+      detailText: this.detailText,
+      litresText: this.litresText,
+      priceText: this.priceText,
+      receiptText: this.receiptText,
+    };
+  }
+
+  private lastMessage: number | null = null;
+
+  /**
+   * A new message from the form replaces its earlier one, so that a driver who mends one field
+   * after another does not wait through a queue of messages that no longer hold.
+   */
+  private show(text: string): void {
+    if (!this.mounted) return;
+    if (this.lastMessage !== null) this.deps.messages.dismiss(this.lastMessage);
+    this.lastMessage = this.deps.messages.showWithId(text);
+  }
+
+  async _determinePosition(): Promise<Position | null> {
+    const outcome = await determinePosition(this.deps.platform.geolocation);
+    if ('position' in outcome) return outcome.position;
+    if (outcome.error !== undefined)
+      this.deps.platform.log.write(`Record position failed: ${errorText(outcome.error)}`);
+    this.show(outcome.problem);
+    return null;
+  }
+
+  async _submitMileageRecord(): Promise<void> {
+    if (this.isSubmitting) return;
+    const form = this.form;
+    const problem = formProblem(form);
+    if (problem) {
+      this.show(problem);
+      return;
+    }
+    this.setState(() => (this.isSubmitting = true));
+    try {
+      const position = await this._determinePosition();
+      if (position) await this.send(form, position);
+    } finally {
+      this.setState(() => (this.isSubmitting = false));
+    }
+  }
+
+  private async send(form: TripRecordForm, position: Position): Promise<void> {
+    const { location, platform, settings, storage } = this.deps;
+    let taken: AutoWaypoint[] = [];
+    let accepted = false;
+    try {
+      const token = await storage.getDeviceToken();
+      if (form.recordType !== 'start') taken = await location.getAndClearAutoWaypoints(form.docno);
+      const response = await send(platform.http, tripRecordRequest(settings, token, form, position, taken));
+      const reply = decodeJson(response.body);
+      if (response.status === 200 && isJsonObject(reply) && field(reply, 'status') === 'success') {
+        accepted = true;
+        // The record is on the server now: tracking follows it even if the form has closed.
+        if (form.recordType === 'start') await location.startAutoTracking(form.docno);
+        else if (form.recordType === 'end') await location.stopAutoTracking();
+        const message = replyMessage(reply);
+        if (!this.mounted) return;
+        this.show(message ?? RecordMileageTexts.saved);
+        this.deps.close(true);
+      } else {
+        this.show(replyMessage(reply) ?? RecordMileageTexts.saveFailed);
+      }
+    } catch (error) {
+      platform.log.write(`Trip record failed: ${errorText(error)}`);
+      this.show(RecordMileageTexts.connectionFailed + userFacingError(error));
+    } finally {
+      // Samples of a record the server did not take are sent with the next one instead.
+      if (!accepted && taken.length > 0) await this.putBack(form.docno, taken);
+    }
+  }
+
+  private async putBack(docno: string, waypoints: AutoWaypoint[]): Promise<void> {
+    try {
+      await this.deps.location.putBackAutoWaypoints(docno, waypoints);
+    } catch (error) {
+      this.deps.platform.log.write(
+        `Auto waypoints of docno ${docno} could not be put back (${waypoints.length}): ${errorText(error)}`,
+      );
+    }
+  }
+}
