@@ -7,13 +7,11 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
-import preact from '@preact/preset-vite';
-import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { parseCoordinates, routeReply } from '../server/src/stand_ins/osrm';
 import { neutralTile } from '../server/src/stand_ins/tiles';
+import { buildPage, median } from './lib/browser_page.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const POINTS = 5000;
 const LEGS = 20;
 const CLIENT_BUDGET_MS = 50;
@@ -24,18 +22,6 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.png': 'image/png',
 };
-
-async function buildPage(outDir: string) {
-  await build({
-    configFile: false,
-    root: join(root, 'bench/map_route_page'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [preact()],
-    define: { __ZAV_SETTINGS__: 'undefined' },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  });
-}
 
 /** The page, a routing stub that answers as the reference server's stand-in does, and tiles. */
 function serve(dir: string): Promise<Server> {
@@ -68,9 +54,6 @@ function serve(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
 interface Reconstruction {
   totalMs: number;
   networkMs: number;
@@ -95,7 +78,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'zav-map-bench-'));
 let server: Server | undefined;
 let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
 try {
-  await buildPage(outDir);
+  await buildPage('map_route_page', outDir);
   server = await serve(outDir);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

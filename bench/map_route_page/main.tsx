@@ -14,6 +14,7 @@ import { openMapRouteScreen } from '../../src/views/screens/map_route_screen/ope
 import { Messenger } from '../../src/views/ui/messenger';
 import { Navigator } from '../../src/views/ui/navigator';
 import { NavigatorView } from '../../src/views/ui/navigator_view';
+import { benchSettings } from '../lib/bench_app';
 
 const AUTO = 'พิกัดอ้างอิงอัตโนมัติ';
 
@@ -54,17 +55,9 @@ class TimedHttp implements HttpClient {
   }
 }
 
+/** Routing and tiles from the bench's own server, which answers as the stand-ins do. */
 function settingsFor(origin: string): Settings {
-  return {
-    backendRoot: origin,
-    apiKey: 'ZAV_PORTAL_DEMO_API_KEY_2026_0000001',
-    osrmRoot: `${origin}/osrm`,
-    tileRoot: `${origin}/tiles`,
-    viewerRoot: `${origin}/viewer`,
-    packageId: 'th.zav.portal',
-    fcmConfig: null,
-    devPush: null,
-  };
+  return { ...benchSettings, osrmRoot: `${origin}/osrm`, tileRoot: `${origin}/tiles` };
 }
 
 /** The route computation alone: its total time, the part spent waiting on the wire, the requests. */
