@@ -1,50 +1,16 @@
 // Calendar figures in chromium: converting and drawing a month of 1,000 bookings, and eight
 // hours of the 10-second refresh under a held clock against a month of 300 bookings, with the
 // heap, live appointments, listeners and timers before and after. Exits non-zero on growth.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import preact from '@preact/preset-vite';
-import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { buildPage, heapAndDom, median, serve } from './lib/browser_page.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const HOURS = 8;
 const TICK_MS = 10_000;
 const TICKS = (HOURS * 3600_000) / TICK_MS;
-
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: join(root, 'bench/calendar_page'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [preact()],
-    define: { __ZAV_SETTINGS__: 'undefined' },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  });
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function drawFigures(browser, url) {
   const page = await browser.newPage({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 });
@@ -61,10 +27,7 @@ async function drawFigures(browser, url) {
 }
 
 async function measure(page, cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
+  const counted = await heapAndDom(cdp);
   // Live instances of the appointment class, found through its prototype.
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: 'window.bench.appointmentPrototype()',
@@ -83,13 +46,7 @@ async function measure(page, cdp) {
     await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
   }
   const timers = await page.evaluate(() => window.bench.liveTimers());
-  return {
-    heapMb: usedSize / 1048576,
-    nodes: counters.nodes,
-    listeners: counters.jsEventListeners,
-    appointments,
-    timers,
-  };
+  return { ...counted, appointments, timers };
 }
 
 async function refreshFigures(browser, url) {
@@ -142,7 +99,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'zav-calendar-bench-'));
 let server;
 let browser;
 try {
-  await buildPage(outDir);
+  await buildPage('calendar_page', outDir);
   server = await serve(outDir);
   const url = `http://127.0.0.1:${server.address().port}/`;
   browser = await chromium.launch({

@@ -1,42 +1,17 @@
 import '../../src/views/ui/theme.css';
 import { render } from 'preact';
-import type { Settings } from '../../src/config/settings';
 import { createFakePlatform } from '../../src/platform/fake';
 import { buildAppointments, CalendarAppointment } from '../../src/services/booking_appointments';
 import { parseFeedBody } from '../../src/services/booking_feed';
-import { StorageService } from '../../src/services/storage_service';
-import { AppContext, type AppServices } from '../../src/views/app_context';
+import { AppContext } from '../../src/views/app_context';
 import { CalendarScreen } from '../../src/views/screens/calendar_screen';
 import { CarBookingDataSource } from '../../src/views/screens/calendar_screen/car_booking_data_source';
-import { Messenger } from '../../src/views/ui/messenger';
-import { Navigator } from '../../src/views/ui/navigator';
 import { NavigatorView } from '../../src/views/ui/navigator_view';
+import { benchApp } from '../lib/bench_app';
+import { countLiveTimers } from '../lib/live_timers';
 import { monthOfBookings } from './bookings';
 
-// Live timers, counted by wrapping whatever timer functions the page has (fake ones under a held clock).
-const live = new Set<unknown>();
-const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
-window.setInterval = ((fn: () => void, ms?: number) => {
-  const id = si(fn, ms);
-  live.add(id);
-  return id;
-}) as typeof setInterval;
-window.clearInterval = ((id: number) => {
-  live.delete(id);
-  ci(id);
-}) as typeof clearInterval;
-window.setTimeout = ((fn: () => void, ms?: number) => {
-  const id = st(() => {
-    live.delete(id);
-    fn();
-  }, ms);
-  live.add(id);
-  return id;
-}) as typeof setTimeout;
-window.clearTimeout = ((id: number) => {
-  live.delete(id);
-  ct(id);
-}) as typeof clearTimeout;
+const liveTimers = countLiveTimers();
 
 const encoder = new TextEncoder();
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -93,25 +68,8 @@ function startScreen(count: number) {
     platform.http.requests.length = 0;
     return { status: 200, text: bodies[Math.floor(ticks++ / 6) % 2] ?? '[]' };
   });
-  const settings: Settings = {
-    backendRoot: 'https://bench.invalid',
-    apiKey: 'ZAV_PORTAL_DEMO_API_KEY_2026_0000001',
-    osrmRoot: 'https://bench.invalid/osrm',
-    tileRoot: 'https://bench.invalid/tiles',
-    viewerRoot: 'https://bench.invalid/viewer',
-    packageId: 'th.zav.portal',
-    fcmConfig: null,
-    devPush: null,
-  };
-  const nav = new Navigator();
-  const app: AppServices = {
-    platform,
-    settings,
-    storage: new StorageService(platform.preferences),
-    nav,
-    messages: new Messenger(),
-    restart: () => {},
-  };
+  const app = benchApp(platform);
+  const nav = app.nav;
   void nav.push(() => <CalendarScreen />);
   render(
     <AppContext.Provider value={app}>
@@ -127,7 +85,7 @@ Object.assign(window, {
     startScreen,
     fetches: () => ticks,
     appointmentPrototype: () => CalendarAppointment.prototype,
-    liveTimers: () => live.size,
+    liveTimers,
     bars: () => document.querySelectorAll('.month-calendar [role=button]').length,
   },
 });

@@ -102,26 +102,28 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
           <Field label={BookingDetailTexts.travelTime} value={view.travelTime} />
           <Field label={BookingDetailTexts.requester} value={view.requester} />
         </div>
-        {tripButton && (
+        <div class="booking-actions">
+          {tripButton && (
+            <button
+              type="button"
+              class="booking-action"
+              style={{ background: argbToCss(tripButton.color) }}
+              onClick={() => void recordTrip()}
+            >
+              <Icon name="speed" size={20} />
+              <span>{tripButton.label}</span>
+            </button>
+          )}
           <button
             type="button"
             class="booking-action"
-            style={{ background: argbToCss(tripButton.color) }}
-            onClick={() => void recordTrip()}
+            style={{ background: argbToCss(mapButton.color) }}
+            onClick={showMap}
           >
-            <Icon name="speed" size={20} />
-            <span>{tripButton.label}</span>
+            <Icon name={mapButton.icon} size={20} />
+            <span>{mapButton.label}</span>
           </button>
-        )}
-        <button
-          type="button"
-          class="booking-action"
-          style={{ background: argbToCss(mapButton.color) }}
-          onClick={showMap}
-        >
-          <Icon name={mapButton.icon} size={20} />
-          <span>{mapButton.label}</span>
-        </button>
+        </div>
       </div>
       <div class="booking-detail-footer">
         <PrimaryButton variant="text" onClick={() => route.close(undefined)}>
