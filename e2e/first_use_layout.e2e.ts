@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openWaitingJobs } from './first_use_steps';
 import { DemoPeople, expect, openClient, test } from './fixtures';
 
 /** Whether the whole of the element lies on the screen and a tap at its centre reaches it. */
@@ -96,10 +97,7 @@ for (const size of SIZES) {
       page,
       server,
     }) => {
-      await openClient(page, server, { as: DemoPeople.technician.code });
-      await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
-      await page.getByRole('tab', { name: 'รอช่างดำเนินการ', exact: true }).click();
-      await page.locator('.repair-item').first().click();
+      await (await openWaitingJobs(page, server)).click();
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByRole('button', { name: 'รับงาน' })).toBeVisible();
       await expectAllWithinReach(
