@@ -1,0 +1,35 @@
+import { DemoPeople, expect, openClient, test } from './fixtures';
+
+test('a failed copy of an issued code says so, and the code stays on screen', async ({ page, server }) => {
+  await openClient(page, server, { as: DemoPeople.admin.code, isAdmin: true });
+  // The browser refuses the write, as one without the permission does.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'clipboard', {
+      value: {
+        writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+      },
+    });
+  });
+  await page.locator('header').getByRole('button').first().click();
+  await page.getByLabel('รหัสบุคลากร (Person Code)').fill(DemoPeople.driverB.code);
+  await page.getByRole('button', { name: 'สร้าง Activation Code' }).click();
+  await page.getByRole('button', { name: 'คัดลอกรหัส' }).click();
+  await expect(page.getByText('คัดลอกรหัสไม่สำเร็จ กรุณากดค้างที่รหัสเพื่อคัดลอกเอง')).toBeVisible();
+  await expect(page.getByText('Activation Code ที่สร้างขึ้น:')).toBeVisible();
+});
+
+test('a repair list refused with an empty message shows the fallback text, not an empty panel', async ({
+  page,
+  server,
+}) => {
+  await page.route('**/api_repair.php?**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'error', message: ' ' }),
+    }),
+  );
+  await openClient(page, server, { as: DemoPeople.technician.code });
+  await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
+  await expect(page.getByText('ไม่สามารถดึงข้อมูลได้')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ลองใหม่' })).toBeVisible();
+});
