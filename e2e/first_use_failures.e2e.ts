@@ -59,3 +59,38 @@ test.describe('failures of the connection read in Thai', () => {
     await expect(englishLeaks(page)).toHaveCount(0);
   });
 });
+
+test.describe('screens whose code comes later', () => {
+  test('a screen whose code is slow shows the busy indicator; one whose code fails says so in Thai and retries', async ({
+    page,
+    server,
+  }) => {
+    // The chunk first fails to arrive (the network drops), then arrives only when released.
+    let isFailing = true;
+    let fetchedAfterFailing = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/announcements_screen-*.js', async (route) => {
+      if (isFailing) return route.abort('internetdisconnected');
+      fetchedAfterFailing += 1;
+      await held;
+      return route.continue();
+    });
+    await openClient(page, server, { as: DemoPeople.staff.code });
+    await page.getByRole('button', { name: 'ประวัติการแจ้งเตือน / ประกาศ' }).first().click();
+    await expect(page.getByRole('alert')).toContainText('โหลดหน้าจอไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่');
+
+    await expect(page.getByText('Failed to fetch', { exact: false })).toHaveCount(0);
+
+    isFailing = false;
+    await page.getByRole('button', { name: 'ลองใหม่' }).click();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(page.getByPlaceholder('ค้นหาประกาศหรือข้อความ...')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    // The browser fetched the chunk again rather than keeping its failure.
+    expect(fetchedAfterFailing).toBe(1);
+  });
+});

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openWaitingJobs } from './first_use_steps';
 import { DemoPeople, expect, openClient, test } from './fixtures';
 
 /** Where focus is: the element's accessible name (or its text), and whether it lies inside `within`. */
@@ -28,10 +29,7 @@ test.describe('focus in dialogs and sheets', () => {
     page,
     server,
   }) => {
-    await openClient(page, server, { as: DemoPeople.technician.code });
-    await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
-    await page.getByRole('tab', { name: 'รอช่างดำเนินการ', exact: true }).click();
-    const job = page.locator('.repair-item').first();
+    const job = await openWaitingJobs(page, server);
     await job.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');

@@ -184,6 +184,38 @@ test.describe('route map', () => {
     await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
   });
 
+  test('history → sheet → map: each back closes the top one, the map, then the sheet, then the history', async ({
+    page,
+    server,
+  }) => {
+    const docno = firstTrip(server);
+    moveToFreeDay(server, docno);
+    await openClient(page, server, { as: DemoPeople.driverA.code });
+    await page.getByRole('button', { name: 'ประวัติการแจ้งเตือน / ประกาศ' }).first().click();
+    const history = page.getByRole('heading', { name: 'การแจ้งเตือนและประกาศ' });
+    await page.getByRole('searchbox', { name: 'ค้นหาประกาศหรือข้อความ...' }).fill(docno);
+    await page.locator('.announcement-item').first().click();
+    const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    // Opened with the queue number alone, the sheet learns from its look-up that the map may be viewed.
+    await sheet.getByRole('button', { name: 'ดูแผนที่เดินทาง' }).click();
+    const map = page.getByRole('heading', { name: `คิวงาน: ${docno}` });
+    await expect(map).toBeVisible();
+    await expect(page.locator('.leg-tag')).toHaveText(['+1.08 กม.', '-8.57 กม.', '+15.66 กม.']);
+    await expect(sheet).toBeHidden();
+    await expect(history).toBeHidden();
+
+    await page.goBack();
+    await expect(map).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText('รับส่งคณะกรรมการตรวจประเมินคุณภาพการศึกษา')).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(history).toBeVisible();
+    await page.goBack();
+    await expect(history).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
+  });
+
   test('a leg of 600 points goes out in parts, is drawn whole and tagged', async ({ page, server }) => {
     const docno = firstTrip(server);
     const points: Point[] = [[50_000, 13.7, 100.4, 'ออกจากสำนักงาน']];

@@ -250,3 +250,21 @@ describe('slow requests', () => {
     expect(ms).toBeGreaterThanOrEqual(limitMs - 50);
   });
 });
+
+describe('the content policy header', () => {
+  it.each([
+    [
+      'an API refusal',
+      '/zav_portal/api/api_car_calendar.php',
+      "frame-ancestors 'self'; object-src 'none'; base-uri 'none'",
+    ],
+    [
+      'a page with a policy of its own',
+      '/stand-in/viewer/gview?embedded=true&url=x',
+      "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; frame-ancestors 'self'",
+    ],
+  ])('rides on %s', async (_name, path, policy) => {
+    const res = await rawRequest(server.url, { path });
+    expect(res.headers['content-security-policy']).toBe(policy);
+  });
+});

@@ -188,16 +188,21 @@ describe('the waypoint cache', () => {
     expect(prefs.raw.has('auto_waypoints_cache_Q1')).toBe(false);
   });
 
-  it('puts taken samples back ahead of those sampled meanwhile', async () => {
-    const { service } = makeService();
+  it('keeps the samples of a record on its way until it is accepted, and only those are cleared', async () => {
+    const { service, prefs, log } = makeService({ auto_waypoints_cache_Q1: ['{"lat":'] });
     await service.addAutoWaypoint('Q1', north(0, 1));
     await service.addAutoWaypoint('Q1', north(300, 2));
-    const taken = await service.getAndClearAutoWaypoints('Q1');
+    const sent = await service.peekAutoWaypoints('Q1');
+    expect(sent.map((w) => w.timestamp % 10)).toEqual([1, 2]);
+    expect(log.lines).toEqual(['Dropped unreadable auto waypoint of docno Q1: {"lat":']);
+    // The client is killed before the reply: a new start finds them all.
+    const restarted = makeService({}, new FakePreferences({}, prefs.raw)).service;
+    expect(await restarted.peekAutoWaypoints('Q1')).toEqual(sent);
     await service.addAutoWaypoint('Q1', north(600, 3));
-    await service.putBackAutoWaypoints('Q1', taken);
-    const again = await service.getAndClearAutoWaypoints('Q1');
-    expect(again.map((w) => w.timestamp % 10)).toEqual([1, 2, 3]);
-    expect(again[0]).toEqual(taken[0]);
+    await service.clearSentAutoWaypoints('Q1', sent);
+    expect((await service.getAndClearAutoWaypoints('Q1')).map((w) => w.timestamp % 10)).toEqual([3]);
+    await service.clearSentAutoWaypoints('Q1', sent);
+    expect(prefs.raw.has('auto_waypoints_cache_Q1')).toBe(false);
   });
 
   it('does not keep a sample that could not be stored, and says so', async () => {

@@ -16,6 +16,10 @@ export const TRACKING_DISTANCE_FILTER_M = 250;
 /** How far back a sample is looked for before another of the same fix is added. */
 const RECENT_DUPLICATES = 8;
 
+function fixKey(w: AutoWaypoint): string {
+  return `${w.timestamp}|${w.lat}|${w.lng}`;
+}
+
 /** The same place reported twice within a second is one fix heard by two listeners. */
 function isSameFix(a: AutoWaypoint, b: AutoWaypoint): boolean {
   return a.lat === b.lat && a.lng === b.lng && Math.abs(a.timestamp - b.timestamp) < 1000;
@@ -110,17 +114,34 @@ export class LocationService {
   }
 
   /**
-   * Gives back samples taken for a record that was then not accepted: they go ahead of any
-   * sampled meanwhile, in their order, so that the next record sends them all once.
+   * The booking's cached samples, oldest first, left in the cache until the server has taken
+   * the record that carries them (see clearSentAutoWaypoints): a record that fails, or a client
+   * killed while the record is on its way, loses none of them, and the next record sends them.
    */
-  async putBackAutoWaypoints(docno: string, waypoints: readonly AutoWaypoint[]): Promise<void> {
-    if (docno === '' || waypoints.length === 0) return;
-    const entries = waypoints.map(autoWaypointJson);
+  async peekAutoWaypoints(docno: string): Promise<AutoWaypoint[]> {
+    if (docno === '') return [];
     const store = await this.deps.preferences.obtain();
-    await store.updateStringList(this._getWaypointsKey(docno), (current) => ({
-      next: [...entries, ...(current ?? [])],
-      result: undefined,
-    }));
+    return store.updateStringList(this._getWaypointsKey(docno), (current) => {
+      const entries = current ?? [];
+      const waypoints = this.readCache(docno, entries);
+      // Unreadable entries are dropped now, so that they are reported once.
+      const next = waypoints.length === entries.length ? current : waypoints.map(autoWaypointJson);
+      return { next: next && next.length > 0 ? next : null, result: waypoints };
+    });
+  }
+
+  /** Removes the samples that an accepted record carried; those sampled since stay. */
+  async clearSentAutoWaypoints(docno: string, sent: readonly AutoWaypoint[]): Promise<void> {
+    if (docno === '' || sent.length === 0) return;
+    const sentKeys = new Set(sent.map(fixKey));
+    const store = await this.deps.preferences.obtain();
+    await store.updateStringList(this._getWaypointsKey(docno), (current) => {
+      const next = (current ?? []).filter((entry) => {
+        const waypoint = readAutoWaypoint(entry);
+        return waypoint !== null && !sentKeys.has(fixKey(waypoint));
+      });
+      return { next: next.length > 0 ? next : null, result: undefined };
+    });
   }
 
   private readCache(docno: string, entries: readonly string[]): AutoWaypoint[] {

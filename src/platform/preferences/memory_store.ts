@@ -25,6 +25,7 @@ export interface RawBackend {
  */
 export class MemoryCopyStore implements PreferencesStore {
   private readonly values = new Map<string, StoredValue>();
+  private readonly raws = new Map<string, string>();
   private readonly lock: KeyLock;
 
   constructor(private readonly backend: RawBackend) {
@@ -34,14 +35,23 @@ export class MemoryCopyStore implements PreferencesStore {
 
   reloadAll(): void {
     this.values.clear();
+    this.raws.clear();
     for (const key of this.backend.keys()) this.reload(key);
   }
 
   /** Takes up what persistent storage now holds for the key (another page may have written it). */
   reload(key: string): void {
-    const value = decodeStored(this.backend.read(key));
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
+    const raw = this.backend.read(key);
+    // Unchanged since this page last read or wrote it: a long list need not be decoded again.
+    if (raw !== null && raw === this.raws.get(key)) return;
+    const value = decodeStored(raw);
+    if (value === null || raw === null) {
+      this.values.delete(key);
+      this.raws.delete(key);
+    } else {
+      this.values.set(key, value);
+      this.raws.set(key, raw);
+    }
   }
 
   getString(key: string): string | null {
@@ -68,6 +78,7 @@ export class MemoryCopyStore implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await this.backend.remove(key);
     this.values.delete(key);
+    this.raws.delete(key);
   }
 
   updateStringList<T>(key: string, change: (current: string[] | null) => ListUpdate<T>): Promise<T> {
@@ -81,7 +92,9 @@ export class MemoryCopyStore implements PreferencesStore {
   }
 
   private async put(key: string, value: StoredValue): Promise<void> {
-    await this.backend.write(key, encodeStored(value));
+    const raw = encodeStored(value);
+    await this.backend.write(key, raw);
     this.values.set(key, value);
+    this.raws.set(key, raw);
   }
 }

@@ -1,7 +1,7 @@
 import { argbToCss } from '../../../config/app_constants';
 import { hasReading, positionOf, readingOf, timeText } from '../../../models/timeline_point';
 import { groupedWholeText } from '../../../utils/decimal_text';
-import { DiscrepancyTag } from './discrepancy_tag';
+import { _buildDiscrepancyTag as DiscrepancyTag } from './discrepancy_tag';
 import { KM } from './leg_tag';
 import type { DisplayEntry, MapRouteState } from './map_route_state';
 import { noteShown } from './point_texts';
@@ -36,7 +36,7 @@ function Entry({
         {canViewMap && hasReading(point) && (
           <div class="checkin-mileage">{`ไมล์: ${groupedWholeText(readingOf(point))}${KM}`}</div>
         )}
-        {canViewMap && <DiscrepancyTag tag={state.legTags.get(realIndex)} />}
+        {canViewMap && <DiscrepancyTag legTags={state.legTags} realIndex={realIndex} />}
       </div>
     </>
   );

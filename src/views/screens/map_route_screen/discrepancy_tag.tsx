@@ -8,8 +8,18 @@ const LOOKS: Record<'plausible' | 'over' | 'under', { icon: IconName; fill: numb
   under: { icon: 'leaf', fill: 0xffe6f4ea, border: 0xffa8dab5 },
 };
 
-/** The tag of the leg that ends at a point, or nothing when no leg ends there. */
-export function DiscrepancyTag({ tag }: { tag: Partial<LegTag> | undefined }) {
+/**
+ * The tag of the leg that ends at a point, or nothing when no leg ends there. A member that is
+ * missing reads as a plausible, positive leg without text.
+ */
+export function _buildDiscrepancyTag({
+  legTags,
+  realIndex,
+}: {
+  legTags: ReadonlyMap<number, Partial<LegTag>>;
+  realIndex: number;
+}) {
+  const tag = legTags.get(realIndex);
   if (!tag) return null;
   const isDiscrepancy = tag.isDiscrepancy ?? false;
   const isPositive = tag.isPositive ?? true;

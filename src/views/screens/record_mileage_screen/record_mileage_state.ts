@@ -165,15 +165,17 @@ export class RecordMileageScreenState extends ScreenState {
 
   private async send(form: TripRecordForm, position: Position): Promise<void> {
     const { location, platform, settings, storage } = this.deps;
-    let taken: AutoWaypoint[] = [];
-    let accepted = false;
     try {
       const token = await storage.getDeviceToken();
-      if (form.recordType !== 'start') taken = await location.getAndClearAutoWaypoints(form.docno);
-      const response = await send(platform.http, tripRecordRequest(settings, token, form, position, taken));
+      // The samples stay cached until the record carrying them is accepted.
+      const waypoints = form.recordType === 'start' ? [] : await location.peekAutoWaypoints(form.docno);
+      const response = await send(
+        platform.http,
+        tripRecordRequest(settings, token, form, position, waypoints),
+      );
       const reply = decodeJson(response.body);
       if (response.status === 200 && isJsonObject(reply) && field(reply, 'status') === 'success') {
-        accepted = true;
+        await this.clearSent(form.docno, waypoints);
         // The record is on the server now: tracking follows it even if the form has closed.
         if (form.recordType === 'start') await location.startAutoTracking(form.docno);
         else if (form.recordType === 'end') await location.stopAutoTracking();
@@ -187,18 +189,19 @@ export class RecordMileageScreenState extends ScreenState {
     } catch (error) {
       platform.log.write(`Trip record failed: ${errorText(error)}`);
       this.show(RecordMileageTexts.connectionFailed + userFacingError(error));
-    } finally {
-      // Samples of a record the server did not take are sent with the next one instead.
-      if (!accepted && taken.length > 0) await this.putBack(form.docno, taken);
     }
   }
 
-  private async putBack(docno: string, waypoints: AutoWaypoint[]): Promise<void> {
+  /**
+   * A sample left behind is sent again with the next record, and the server keeps one point
+   * for a fix time, so a failure here must not stop the tracking from following the record.
+   */
+  private async clearSent(docno: string, waypoints: AutoWaypoint[]): Promise<void> {
     try {
-      await this.deps.location.putBackAutoWaypoints(docno, waypoints);
+      await this.deps.location.clearSentAutoWaypoints(docno, waypoints);
     } catch (error) {
       this.deps.platform.log.write(
-        `Auto waypoints of docno ${docno} could not be put back (${waypoints.length}): ${errorText(error)}`,
+        `Sent auto waypoints of docno ${docno} not cleared (${waypoints.length}): ${errorText(error)}`,
       );
     }
   }

@@ -1,4 +1,5 @@
 import './booking_detail.css';
+import { useEffect } from 'preact/hooks';
 import { argbToCss } from '../../../config/app_constants';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
@@ -6,7 +7,7 @@ import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import { type BookingDetailInputs, BookingDetailState } from './booking_detail_state';
-import { openMapRoute, openRecordMileage } from './trip_screens';
+import { openMapRoute, openRecordMileage, preloadMapRoute } from './trip_screens';
 
 export type { BookingDetailInputs } from './booking_detail_state';
 
@@ -57,6 +58,7 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
   );
   const view = state.view;
   const { tripButton, mapButton } = view;
+  useEffect(preloadMapRoute, []);
 
   const recordTrip = async () => {
     route.close(undefined);
@@ -102,26 +104,28 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
           <Field label={BookingDetailTexts.travelTime} value={view.travelTime} />
           <Field label={BookingDetailTexts.requester} value={view.requester} />
         </div>
-        {tripButton && (
+        <div class="booking-actions">
+          {tripButton && (
+            <button
+              type="button"
+              class="booking-action"
+              style={{ background: argbToCss(tripButton.color) }}
+              onClick={() => void recordTrip()}
+            >
+              <Icon name="speed" size={20} />
+              <span>{tripButton.label}</span>
+            </button>
+          )}
           <button
             type="button"
             class="booking-action"
-            style={{ background: argbToCss(tripButton.color) }}
-            onClick={() => void recordTrip()}
+            style={{ background: argbToCss(mapButton.color) }}
+            onClick={showMap}
           >
-            <Icon name="speed" size={20} />
-            <span>{tripButton.label}</span>
+            <Icon name={mapButton.icon} size={20} />
+            <span>{mapButton.label}</span>
           </button>
-        )}
-        <button
-          type="button"
-          class="booking-action"
-          style={{ background: argbToCss(mapButton.color) }}
-          onClick={showMap}
-        >
-          <Icon name={mapButton.icon} size={20} />
-          <span>{mapButton.label}</span>
-        </button>
+        </div>
       </div>
       <div class="booking-detail-footer">
         <PrimaryButton variant="text" onClick={() => route.close(undefined)}>

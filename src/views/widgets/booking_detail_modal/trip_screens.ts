@@ -1,6 +1,6 @@
 import type { TimelinePoint } from '../../../models/timeline_point';
 import type { Log } from '../../../platform/log/types';
-import { openMapRouteScreen } from '../../screens/map_route_screen/open_map_route';
+import { openMapRouteScreen, preloadMapRoute } from '../../screens/map_route_screen/open_map_route';
 import { pushRecordMileageScreen } from '../../screens/record_mileage_screen';
 import type { Navigator } from '../../ui/navigator';
 
@@ -21,6 +21,9 @@ export interface MapRouteArgs {
 export function openRecordMileage(nav: Navigator, args: RecordMileageArgs, _log: Log): Promise<unknown> {
   return pushRecordMileageScreen(nav, args);
 }
+
+/** The sheet always offers the map, so its code is fetched while the sheet is read. */
+export { preloadMapRoute };
 
 /** Opens the route map of a trip as a page above the sheet, which stays open beneath it. */
 export async function openMapRoute(nav: Navigator, args: MapRouteArgs, _log: Log): Promise<void> {

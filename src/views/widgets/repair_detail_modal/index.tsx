@@ -135,7 +135,9 @@ export function RepairDetailModal({ docno, route }: { docno: string; route: Rout
         <IconButton icon="close" label={RepairDetailTexts.close} onClick={() => route.close(undefined)} />
       </div>
       <hr class="repair-divider" />
-      <Body state={state} />
+      <div class="repair-detail-body overlay-scroll">
+        <Body state={state} />
+      </div>
     </div>
   );
 }
