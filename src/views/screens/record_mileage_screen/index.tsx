@@ -22,30 +22,56 @@ export function pushRecordMileageScreen(
   return nav.push<true>((route) => <RecordMileageScreen inputs={inputs} route={route} />);
 }
 
-function Choice({
-  id,
-  value,
-  options,
-  onChange,
-}: {
+/** A labelled native drop-down; a choice it does not offer never reaches the state. */
+function Choice(props: {
   id: string;
+  label: string;
+  /** The form's own captions are bolder than the labels inside the refuelling box. */
+  labelClass: 'record-caption' | 'field-label';
   value: string;
   options: readonly (readonly [string, string])[];
   onChange: (value: string) => void;
 }) {
   return (
-    <select
-      id={id}
-      class="text-input record-select"
-      value={value}
-      onChange={(e) => onChange(e.currentTarget.value)}
-    >
-      {options.map(([v, label]) => (
-        <option key={v} value={v}>
-          {label}
-        </option>
-      ))}
-    </select>
+    <div class="field">
+      <label class={props.labelClass} for={props.id}>
+        {props.label}
+      </label>
+      <select
+        id={props.id}
+        class="text-input record-select"
+        value={props.value}
+        onChange={(e) => props.onChange(e.currentTarget.value)}
+      >
+        {props.options.map(([v, label]) => (
+          <option key={v} value={v}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** A labelled one-line field; the keyboard kind is only a hint, nothing is filtered. */
+function TextField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  onInput: (value: string) => void;
+  inputMode?: 'decimal' | 'text';
+}) {
+  return (
+    <label class="field">
+      <span class="field-label">{props.label}</span>
+      <input
+        class="text-input"
+        inputMode={props.inputMode ?? 'text'}
+        placeholder={props.hint}
+        value={props.value}
+        onInput={(e) => props.onInput(e.currentTarget.value)}
+      />
+    </label>
   );
 }
 
@@ -59,48 +85,36 @@ function RefuellingBox({ state }: { state: RecordMileageScreenState }) {
         {T.refuellingHeading}
       </h2>
       <div class="record-pair">
-        <label class="field">
-          <span class="field-label">{T.litres}</span>
-          <input
-            class="text-input"
-            inputMode="decimal"
-            placeholder={T.decimalHint}
-            value={state.litresText}
-            onInput={(e) => state.setLitresText(e.currentTarget.value)}
-          />
-        </label>
-        <label class="field">
-          <span class="field-label">{T.pricePerLitre}</span>
-          <input
-            class="text-input"
-            inputMode="decimal"
-            placeholder={T.decimalHint}
-            value={state.priceText}
-            onInput={(e) => state.setPriceText(e.currentTarget.value)}
-          />
-        </label>
+        <TextField
+          label={T.litres}
+          hint={T.decimalHint}
+          inputMode="decimal"
+          value={state.litresText}
+          onInput={(v) => state.setLitresText(v)}
+        />
+        <TextField
+          label={T.pricePerLitre}
+          hint={T.decimalHint}
+          inputMode="decimal"
+          value={state.priceText}
+          onInput={(v) => state.setPriceText(v)}
+        />
       </div>
       <div class="record-pair">
-        <div class="field">
-          <label class="field-label" for="record-fuel-type">
-            {T.fuelType}
-          </label>
-          <Choice
-            id="record-fuel-type"
-            value={state.fuelType}
-            options={same(FUEL_TYPES)}
-            onChange={(v) => state.setFuelType(v)}
-          />
-        </div>
-        <label class="field">
-          <span class="field-label">{T.receipt}</span>
-          <input
-            class="text-input"
-            placeholder={T.receiptHint}
-            value={state.receiptText}
-            onInput={(e) => state.setReceiptText(e.currentTarget.value)}
-          />
-        </label>
+        <Choice
+          id="record-fuel-type"
+          label={T.fuelType}
+          labelClass="field-label"
+          value={state.fuelType}
+          options={same(FUEL_TYPES)}
+          onChange={(v) => state.setFuelType(v)}
+        />
+        <TextField
+          label={T.receipt}
+          hint={T.receiptHint}
+          value={state.receiptText}
+          onInput={(v) => state.setReceiptText(v)}
+        />
       </div>
     </section>
   );
@@ -137,39 +151,34 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
             </div>
           </div>
 
-          <div class="field">
-            <label class="record-caption" for="record-type">
-              {T.recordType}
-            </label>
-            {state.isDepartureOnly ? (
-              <div id="record-type" class="record-fixed-type">
-                {RecordTypeLabels.start}
-              </div>
-            ) : (
-              <Choice
-                id="record-type"
-                value={state.recordType}
-                options={[
-                  ['waypoint', RecordTypeLabels.waypoint],
-                  ['end', RecordTypeLabels.end],
-                ]}
-                onChange={(v) => state.setRecordType(v)}
-              />
-            )}
-          </div>
+          {state.isDepartureOnly ? (
+            <div class="field">
+              <span class="record-caption">{T.recordType}</span>
+              <div class="record-fixed-type">{RecordTypeLabels.start}</div>
+            </div>
+          ) : (
+            <Choice
+              id="record-type"
+              label={T.recordType}
+              labelClass="record-caption"
+              value={state.recordType}
+              options={[
+                ['waypoint', RecordTypeLabels.waypoint],
+                ['end', RecordTypeLabels.end],
+              ]}
+              onChange={(v) => state.setRecordType(v)}
+            />
+          )}
 
           {state.showsCheckInKinds && (
-            <div class="field">
-              <label class="record-caption" for="record-check-in-kind">
-                {T.checkInKind}
-              </label>
-              <Choice
-                id="record-check-in-kind"
-                value={state.checkInKind}
-                options={same(CHECK_IN_KINDS)}
-                onChange={(v) => state.setCheckInKind(v)}
-              />
-            </div>
+            <Choice
+              id="record-check-in-kind"
+              label={T.checkInKind}
+              labelClass="record-caption"
+              value={state.checkInKind}
+              options={same(CHECK_IN_KINDS)}
+              onChange={(v) => state.setCheckInKind(v)}
+            />
           )}
 
           {state.showsRefuelling && <RefuellingBox state={state} />}
