@@ -4,11 +4,10 @@ import { appShellWorker } from './scripts/app_shell_plugin.ts';
 import { readBuildSettings } from './scripts/build_settings.ts';
 import { compressAssets } from './scripts/compress_assets.ts';
 import { contentPolicyMeta } from './scripts/content_policy.ts';
-import { preloadFonts } from './scripts/preload_fonts.ts';
 
 // Every setting is fixed when the client is built: the bundle carries them as one constant.
 export default defineConfig({
-  plugins: [preact(), preloadFonts(), appShellWorker(), contentPolicyMeta(), compressAssets()],
+  plugins: [preact(), appShellWorker(), contentPolicyMeta(), compressAssets()],
   define: { __ZAV_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400 },
   test: {

@@ -19,12 +19,20 @@ const fontFaces = (requests: Request[]) =>
 const action = (r: Request) => new URLSearchParams(r.postData() ?? '').get('action');
 
 test.describe('start-up loading', () => {
-  test('a new phone fetches the faces its activation screen uses and nothing else', async ({
+  test('a new phone fetches its heading face during the version check, then what the screen uses and nothing else', async ({
     page,
     server,
   }) => {
     const requests = recordRequests(page);
+    let releaseCheck = () => {};
+    const held = new Promise<void>((resolve) => (releaseCheck = resolve));
+    await page.route('**/api_device_manager.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openClient(page, server);
+    await expect.poll(() => fontFaces(requests)).toEqual(['thai-700']);
+    releaseCheck();
     await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     expect(fontFaces(requests)).toEqual(['latin-400', 'thai-400', 'thai-600', 'thai-700']);

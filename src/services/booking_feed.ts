@@ -13,6 +13,7 @@ import {
   queryString,
   Timeouts,
 } from './backend';
+import { buildAppointments, type CalendarAppointment } from './booking_appointments';
 import type { StorageService } from './storage_service';
 
 export interface FeedDeps {
@@ -64,8 +65,17 @@ export function parseFeedBody(body: Uint8Array): BookingEvent[] {
   });
 }
 
+/** What a month reply is read into; see month_parsing for the reader the calendar uses. */
+export interface ParsedMonth {
+  appointments: readonly CalendarAppointment[];
+  eventMap: ReadonlyMap<CalendarAppointment, BookingEvent>;
+}
+
+/** Reads a reply on this thread; throws when any part of it is unusable. */
+export const parseMonthHere = (body: Uint8Array): ParsedMonth => buildAppointments(parseFeedBody(body));
+
 export type MonthReply =
-  | { kind: 'events'; events: BookingEvent[]; body: Uint8Array }
+  | { kind: 'events'; month: ParsedMonth; body: Uint8Array }
   | { kind: 'unchanged' }
   | { kind: 'revoked'; status: number }
   | { kind: 'refused'; status: number };
@@ -77,14 +87,15 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /**
- * One month of the feed for the calendar. Rejects on no connection, a time-out or a 200
- * reply that cannot be used as a whole. A body byte for byte like `previousBody` is
+ * One month of the feed for the calendar, read by `parse`. Rejects on no connection, a
+ * time-out or a 200 reply that cannot be used as a whole. A body byte for byte like `previousBody` is
  * "unchanged" without being read again, so polling an idle month costs no parsing.
  */
 export async function fetchMonth(
   deps: FeedDeps,
   reference: Date,
   previousBody?: Uint8Array,
+  parse: (body: Uint8Array) => ParsedMonth | Promise<ParsedMonth> = parseMonthHere,
 ): Promise<MonthReply> {
   const token = await deps.storage.getDeviceToken();
   const url = feedRequestUrl(
@@ -101,7 +112,7 @@ export async function fetchMonth(
   });
   if (response.status === 200) {
     if (previousBody && sameBytes(previousBody, response.body)) return { kind: 'unchanged' };
-    return { kind: 'events', events: parseFeedBody(response.body), body: response.body };
+    return { kind: 'events', month: await parse(response.body), body: response.body };
   }
   if (response.status === 401 || response.status === 403) return { kind: 'revoked', status: response.status };
   return { kind: 'refused', status: response.status };

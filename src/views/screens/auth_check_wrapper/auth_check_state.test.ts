@@ -25,7 +25,7 @@ let messages: Messenger;
 let dialogs: OpenDialog[];
 let repairJobs: string[];
 
-let preloads: number[];
+let preloads: [boolean, number][];
 
 function makeGate(stored: Record<string, StoredValue> = {}) {
   platform = createFakePlatform(stored);
@@ -45,8 +45,8 @@ function makeGate(stored: Record<string, StoredValue> = {}) {
       openRepairJob: (job) => repairJobs.push(job),
       openBooking: async () => {},
     },
-    // Records how many requests had gone out when the first screen's code was asked for.
-    preloadLinkedScreen: () => preloads.push(platform.http.requests.length),
+    // Records how many requests had gone out when the first screen's needs were asked for.
+    preloadFirstScreen: (isLinked) => preloads.push([isLinked, platform.http.requests.length]),
   });
   return gate;
 }
@@ -118,14 +118,14 @@ describe('a linked device', () => {
     routePushToken();
     linked.start();
     await settle();
-    expect(preloads).toEqual([0]);
+    expect(preloads).toEqual([[true, 0]]);
     expect(actions()).toEqual(expect.arrayContaining(['check_version', 'check_admin']));
 
     const unlinked = makeGate({ device_token: '' });
     routeVersion(noUpdate);
     unlinked.start();
     await settle();
-    expect(preloads).toEqual([]);
+    expect(preloads).toEqual([[false, 0]]);
   });
 
   it('sends the admin check with the stored token, starts the push set-up and shows the main frame', async () => {

@@ -36,10 +36,10 @@ export interface GateDeps {
   showUpdateDialog(info: VersionInfo, onUpdateNow: () => void): Promise<void>;
   notifications: NotificationTargets;
   /**
-   * Starts fetching the code of the first screen a linked device shows, so that it arrives
+   * Starts fetching what the first screen needs (its code, its faces), so that it arrives
    * while the start-up checks run rather than after them. Sends nothing to the backend.
    */
-  preloadLinkedScreen?: () => void;
+  preloadFirstScreen?: (isLinked: boolean) => void;
 }
 
 export const GateTexts = {
@@ -77,7 +77,7 @@ export class AuthCheckState extends ScreenState {
     try {
       const store = await platform.preferences.obtain();
       const token = store.getString(PrefKeys.deviceToken) ?? '';
-      if (token !== '') this.deps.preloadLinkedScreen?.();
+      this.deps.preloadFirstScreen?.(token !== '');
       const reply = await platform.http.send({
         method: 'POST',
         url: endpointUrl(settings, Endpoint.deviceManager),

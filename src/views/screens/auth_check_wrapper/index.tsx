@@ -1,6 +1,7 @@
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { BusyPage } from '../../ui/busy';
+import { loadFirstScreenFaces } from '../../ui/first_screen_faces';
 import { ActivationScreen } from '../activation_screen';
 import { preloadMonthCalendar } from '../calendar_screen/lazy_month_calendar';
 import { MainTabScreen } from '../main_tab_screen';
@@ -18,7 +19,10 @@ export function AuthCheckWrapper() {
         settings: app.settings,
         messages: app.messages,
         notifications: notificationTargets(app),
-        preloadLinkedScreen: preloadMonthCalendar,
+        preloadFirstScreen: (isLinked) => {
+          loadFirstScreenFaces(isLinked ? 'calendar' : 'activation');
+          if (isLinked) preloadMonthCalendar();
+        },
         showUpdateDialog: async (info, onUpdateNow) => {
           await app.nav.showDialog(
             (route) => <UpdateDialog info={info} route={route} onUpdateNow={onUpdateNow} />,

@@ -1,12 +1,8 @@
 import type { BookingEvent } from '../../../models/booking_event';
 import type { HeaderMap } from '../../../services/backend';
 import { jsonHeaders } from '../../../services/backend';
-import {
-  buildAppointments,
-  type CalendarAppointment,
-  parseHexColor,
-} from '../../../services/booking_appointments';
-import { type FeedDeps, feedEndpointUrl, fetchMonth } from '../../../services/booking_feed';
+import { type CalendarAppointment, parseHexColor } from '../../../services/booking_appointments';
+import { type FeedDeps, feedEndpointUrl, fetchMonth, type ParsedMonth } from '../../../services/booking_feed';
 import { isSameDate, type WallDateTime } from '../../../utils/iso_date_time';
 import { ScreenState } from '../../screen_state';
 
@@ -33,6 +29,8 @@ export interface CalendarScreenDeps {
   openBookingSheet: (inputs: BookingSheetInputs) => void;
   /** Shows the day list; resolves with the row tapped, or undefined when it was closed. */
   openDayList: (date: WallDateTime, rows: readonly DayListRow[]) => Promise<DayListRow | undefined>;
+  /** Reads a month reply; by default on this thread (the screen hands in one with a worker). */
+  parseMonth?: (body: Uint8Array) => ParsedMonth | Promise<ParsedMonth>;
   now?: () => Date;
 }
 
@@ -106,7 +104,7 @@ export class CalendarScreenState extends ScreenState {
     const seen = this.seenMonths.get(key);
     if (seen && seen.appointments !== this.appointments) this.setState(() => this.show(seen));
     try {
-      const reply = await fetchMonth(this.deps.feed, date, seen?.body);
+      const reply = await fetchMonth(this.deps.feed, date, seen?.body, this.deps.parseMonth);
       if (reply.kind === 'revoked') {
         void this._handleRevokedError();
         return;
@@ -116,9 +114,8 @@ export class CalendarScreenState extends ScreenState {
         return;
       }
       // An unchanged month keeps the appointments it has, so a poll redraws nothing.
-      const next = reply.kind === 'events' ? buildAppointments(reply.events) : null;
       this.setState(() => {
-        if (next && reply.kind === 'events') this.show(this.remember(key, { body: reply.body, ...next }));
+        if (reply.kind === 'events') this.show(this.remember(key, { body: reply.body, ...reply.month }));
         this.isLoading = false;
       });
     } catch {

@@ -2,6 +2,7 @@ import './calendar_screen.css';
 import { useMemo } from 'preact/hooks';
 import { argbToCss } from '../../../config/app_constants';
 import { APP_TITLE, CLIENT_VERSION } from '../../../config/settings';
+import { parseMonth } from '../../../services/month_parsing/month_parser';
 import { useApp } from '../../app_context';
 import { handleRevokedError } from '../../revoked_device';
 import { useScreenState } from '../../screen_state';
@@ -54,6 +55,7 @@ export function CalendarScreen() {
         handleRevoked: (isShown) => handleRevokedError(app, isShown),
         openBookingSheet: (inputs) => void showBookingDetail(app.nav, inputs),
         openDayList: (date, rows) => showDayList(app.nav, date, rows),
+        parseMonth,
       }),
   );
   // A new source only when the list is new: an unchanged poll leaves the month view alone.

@@ -82,7 +82,7 @@ function DayCell({
     <div role="cell" class={classes.join(' ')} data-date={day.iso}>
       <span class="month-day-number">{day.date.day}</span>
       {bars.map((bar, i) => (
-        <Bar key={firstIndex + i} bar={bar} index={firstIndex + i} />
+        <Bar key={i} bar={bar} index={firstIndex + i} />
       ))}
       {day.hiddenCount > 0 && <button type="button" class="month-more">{`+${day.hiddenCount} more`}</button>}
     </div>
@@ -96,7 +96,8 @@ function Week({ week, firstIndex }: { week: GridWeek; firstIndex: number }) {
     <div role="row" class="month-week">
       {week.days.map((day, column) => {
         const bars = week.bars.filter((b) => b.column === column);
-        const cell = <DayCell key={day.iso} day={day} bars={bars} firstIndex={index} />;
+        // Keyed by place, not date: another month reuses the same 42 cells and only patches them.
+        const cell = <DayCell key={column} day={day} bars={bars} firstIndex={index} />;
         index += bars.length;
         return cell;
       })}
@@ -187,10 +188,10 @@ export function MonthCalendar(props: MonthCalendarProps) {
             </div>
           ))}
         </div>
-        {weeks.map((week) => {
+        {weeks.map((week, row) => {
           const first = index;
           index += week.bars.length;
-          return <Week key={week.days[0]?.iso} week={week} firstIndex={first} />;
+          return <Week key={row} week={week} firstIndex={first} />;
         })}
       </div>
     </div>

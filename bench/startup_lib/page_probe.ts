@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+
+// The shape of what page_probe.js installs in the page, for the benchmark's own code.
+
+export interface Probe {
+  longTasks: [number, number][];
+  /** performance.now() of the frame after the first booking bar appeared. */
+  barsPaintedAt?: number;
+  /** performance.now() of the last touchend the page received. */
+  lastTouchEnd?: number;
+  /** Set by `arm`: the time the armed condition was first met, painted. */
+  doneAt?: number;
+  arm(monthPrefix: string, minBars: number, everyDay: boolean): void;
+  bars(monthPrefix: string): number;
+}
+
+declare global {
+  interface Window {
+    __probe: Probe;
+  }
+}
+
+const source = readFileSync(new URL('./page_probe.js', import.meta.url), 'utf8');
+
+/** The init script that links the phone with `token` (none: unlinked) and installs the probe. */
+export const probeScript = (token: string | null) => `${source}\ninstallProbe(${JSON.stringify(token)});`;

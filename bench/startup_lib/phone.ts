@@ -1,0 +1,78 @@
+// A cheap phone on a weak 4G link, as chromium can pretend to be one.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { probeScript } from './page_probe';
+
+export const LATENCY_MS = 150;
+export const DOWN_BITS_PER_S = 1_600_000;
+export const UP_BITS_PER_S = 750_000;
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 393, height: 851 };
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Every request the page made: its URL, type, whether its connection was reused, and when it ended. */
+  requests: Map<string, { url: string; type: string; connectionId?: number; reused?: boolean }>;
+  close(): Promise<void>;
+}
+
+/** A fresh profile (empty cache), linked with `token` if given, slowed as above. */
+export async function openPhone(browser: Browser, token: string | null): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'th-TH',
+  });
+  await context.addInitScript({ content: probeScript(token) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const requests: Phone['requests'] = new Map();
+  cdp.on('Network.requestWillBeSent', (e) =>
+    requests.set(e.requestId, { url: e.request.url, type: e.type ?? '' }),
+  );
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) Object.assign(r, { connectionId: e.response.connectionId, reused: e.response.connectionReused });
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: DOWN_BITS_PER_S / 8,
+    uploadThroughput: UP_BITS_PER_S / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, requests, close: () => context.close() };
+}
+
+/**
+ * Main-thread time spent so far, in ms of the slowed clock: every task but the benchmark's
+ * own commands to the page (touch events, these readings).
+ */
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return (value('TaskDuration') - value('DevToolsCommandDuration')) * 1000;
+}
+
+/** A one-finger horizontal drag across the middle of the screen, with real touch events. */
+export async function swipe(cdp: CDPSession, direction: 'left' | 'right'): Promise<void> {
+  const y = VIEWPORT.height * 0.6;
+  const [from, to] = direction === 'left' ? [VIEWPORT.width - 40, 40] : [40, VIEWPORT.width - 40];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 5; i++) {
+    const x = from + ((to - from) * i) / 5;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};

@@ -1,0 +1,141 @@
+import type { BookingEvent } from '../../models/booking_event';
+import { parseJson } from '../../models/json_parse';
+import { isJsonObject } from '../../models/json_value';
+import type { WallDateTime } from '../../utils/iso_date_time';
+import { FormatException } from '../backend';
+import { bookingToAppointment, CalendarAppointment } from '../booking_appointments';
+import { type ParsedMonth, parseFeedBody } from '../booking_feed';
+
+/** An appointment as plain data, which crosses to another thread unchanged. */
+export interface PlainAppointment {
+  start: WallDateTime;
+  end: WallDateTime;
+  isAllDay: boolean;
+  subject: string;
+  color: number;
+  /** The position of its booking in the reply array. */
+  index: number;
+}
+
+/**
+ * A checked reply, reduced to what the grid needs at once: the appointments, and where in
+ * the text each booking lies, so that a booking is read again only when someone opens it.
+ */
+export interface MonthAnalysis {
+  text: string;
+  /** Start and end offset of each element of the reply array, in order. */
+  spans: number[];
+  appointments: PlainAppointment[];
+}
+
+/** Offsets of the top-level elements of a JSON array of objects already known to be valid. */
+export function elementSpans(text: string): number[] {
+  const spans: number[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip the string, with its escapes: brackets inside it are text.
+      for (i++; i < text.length; i++) {
+        const s = text.charCodeAt(i);
+        if (s === 0x5c) i++;
+        else if (s === 0x22) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      if (depth === 1) start = i;
+      depth++;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth === 1) spans.push(start, i + 1);
+    }
+  }
+  return spans;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads and checks a whole reply; throws, as the feed does, when any part is unusable. */
+export function analyseMonth(body: Uint8Array): MonthAnalysis {
+  const events = parseFeedBody(body);
+  const appointments: PlainAppointment[] = [];
+  events.forEach((event, index) => {
+    const a = bookingToAppointment(event);
+    if (a) appointments.push({ ...a, index });
+  });
+  const text = utf8.decode(body);
+  return { text, spans: elementSpans(text), appointments };
+}
+
+/**
+ * The bookings of a reply, each read from its own slice of the text on first use. The reply
+ * was checked as a whole before, so a slice always reads; each booking is read once.
+ */
+export class LazyEventMap implements ReadonlyMap<CalendarAppointment, BookingEvent> {
+  private readonly read = new Map<number, BookingEvent>();
+
+  constructor(
+    private readonly text: string,
+    private readonly spans: readonly number[],
+    private readonly indexes: ReadonlyMap<CalendarAppointment, number>,
+  ) {}
+
+  get size(): number {
+    return this.indexes.size;
+  }
+
+  has(key: CalendarAppointment): boolean {
+    return this.indexes.has(key);
+  }
+
+  get(key: CalendarAppointment): BookingEvent | undefined {
+    const index = this.indexes.get(key);
+    if (index === undefined) return undefined;
+    let event = this.read.get(index);
+    if (!event) {
+      const value = parseJson(this.text.slice(this.spans[2 * index], this.spans[2 * index + 1]));
+      if (!isJsonObject(value)) throw new FormatException(`booking ${index} is not an object`);
+      event = value;
+      this.read.set(index, event);
+    }
+    return event;
+  }
+
+  forEach(
+    callback: (
+      value: BookingEvent,
+      key: CalendarAppointment,
+      map: ReadonlyMap<CalendarAppointment, BookingEvent>,
+    ) => void,
+  ): void {
+    for (const [key, value] of this.entries()) callback(value, key, this);
+  }
+
+  *entries(): MapIterator<[CalendarAppointment, BookingEvent]> {
+    for (const key of this.indexes.keys()) yield [key, this.get(key) as BookingEvent];
+  }
+
+  keys(): MapIterator<CalendarAppointment> {
+    return this.indexes.keys();
+  }
+
+  *values(): MapIterator<BookingEvent> {
+    for (const [, value] of this.entries()) yield value;
+  }
+
+  [Symbol.iterator](): MapIterator<[CalendarAppointment, BookingEvent]> {
+    return this.entries();
+  }
+}
+
+/** The month from an analysis: appointment objects now, bookings when they are asked for. */
+export function monthFromAnalysis(analysis: MonthAnalysis): ParsedMonth {
+  const appointments: CalendarAppointment[] = [];
+  const indexes = new Map<CalendarAppointment, number>();
+  for (const p of analysis.appointments) {
+    const a = new CalendarAppointment(p.start, p.end, p.isAllDay, p.subject, p.color);
+    appointments.push(a);
+    indexes.set(a, p.index);
+  }
+  return { appointments, eventMap: new LazyEventMap(analysis.text, analysis.spans, indexes) };
+}
