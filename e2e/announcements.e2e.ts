@@ -185,6 +185,25 @@ test.describe('announcement history', () => {
     await expect(items(page)).toContainText('หลังรายการใหญ่');
   });
 
+  test('a job number with reserved URL characters cannot add parameters to the repair look-up', async ({
+    page,
+    server,
+  }) => {
+    const odd = 'J1&c=update_job&st=4#x';
+    await page.route(HISTORY, (route) =>
+      route.fulfill({ json: [{ id: 0, doc_title: 'งานแปลก', doc_number: odd }] }),
+    );
+    const asked: URL[] = [];
+    page.on('request', (r) => r.url().includes('api_repair.php') && asked.push(new URL(r.url())));
+    await openHistory(page, server, DemoPeople.staff.code);
+    asked.length = 0;
+    await items(page).first().click();
+    await expect(page.getByRole('dialog', { name: `ใบสั่งซ่อม: ${odd}` })).toBeVisible();
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    for (const url of asked) expect([...url.searchParams.keys()]).toEqual(['c', 'api_key', 'device_token']);
+    expect(asked.map((u) => u.searchParams.get('c'))).not.toContain('update_job');
+  });
+
   test('a device revoked while the history is open meets the activation screen at the next poll', async ({
     page,
     server,

@@ -97,11 +97,10 @@ test.describe('push notifications', () => {
 
   test('a notification that started the client opens its booking', async ({ page, server, context }) => {
     const trip = todaysTrip(server);
-    await linkedClient(page, server);
+    const deviceToken = await linkedClient(page, server);
+    const pushToken = registeredPushToken(server, deviceToken) ?? '';
     await page.close();
-    await expect
-      .poll(() => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_outbox').get())
-      .toBeDefined();
+    await expect.poll(() => server.isListening(pushToken)).toBe(false);
     // Sent while no client listens: the phone shows it, and the user starts the client from it.
     pushToPerson(server.ctx, driver, { title: 'อนุมัติการขอใช้รถแล้ว', docno: trip });
     const again = await context.newPage();

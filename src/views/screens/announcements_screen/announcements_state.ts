@@ -38,7 +38,9 @@ export interface AnnouncementsDeps {
 export class AnnouncementsScreenState extends ScreenState {
   allItems: readonly AnnouncementItem[] = [];
   shownItems: readonly AnnouncementItem[] = [];
-  isLoading = false;
+  // The first load sets the flag as soon as the screen starts; holding it from the first frame
+  // keeps the empty view from flashing up before that.
+  isLoading = true;
   searchText = '';
 
   constructor(private readonly deps: AnnouncementsDeps) {
