@@ -106,9 +106,6 @@ async function firstDraw(count: number, legs: number) {
     </AppContext.Provider>,
     host,
   );
-  // The view listens to the stack from its first effect on.
-  await frame();
-  await frame();
   const points = tripPoints(count, legs);
   const t0 = performance.now();
   void openMapRouteScreen(nav, {

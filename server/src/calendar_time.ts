@@ -32,6 +32,11 @@ export function wallText(date: LocalDate, hhmm: string): string {
   return `${dateText(date)}T${hhmm}:00`;
 }
 
+/** "2026-12-20T08:30:15": a moment on the organisation's clocks, as points are kept. */
+export function wallTextAt(moment: Date): string {
+  return new Date(moment.getTime() + BANGKOK_OFFSET_MS).toISOString().slice(0, 19);
+}
+
 /** "2026-12-20" of a stored wall-clock text. */
 export function datePart(wall: string): string {
   return wall.slice(0, 10);

@@ -12,6 +12,7 @@ export const FieldLimits = {
   activation_code: { max: 32, label: 'รหัสเปิดใช้งาน' },
   person_code: { max: 32, label: 'รหัสบุคลากร' },
   note: { max: 1000, label: 'หมายเหตุ' },
+  refdoc: { max: 64, label: 'เลขที่ใบเสร็จ' },
 } as const;
 
 export type LimitedField = keyof typeof FieldLimits;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { addTimelinePoint, type BookingStatus, setBookingStatus } from './calendar_bookings';
+import { wallTextAt } from './calendar_time';
 import type { Refuelling, SampledWaypoint, TripCommand, TripRecordInput } from './trip_record_input';
 
 /**
@@ -29,13 +30,6 @@ CREATE TABLE IF NOT EXISTS trip_auto_waypoints (
 );`;
 
 export const AUTO_WAYPOINT_NOTE = 'พิกัดอ้างอิงอัตโนมัติ';
-
-const BANGKOK_OFFSET_MS = 7 * 60 * 60 * 1000;
-
-/** "2026-12-20T08:30:15": the moment on the organisation's clocks, as points are kept. */
-export function wallClockAt(moment: Date): string {
-  return new Date(moment.getTime() + BANGKOK_OFFSET_MS).toISOString().slice(0, 19);
-}
 
 /** The status a command needs, and the one it leaves. */
 export const COMMAND_STATUS: Readonly<Record<TripCommand, { from: BookingStatus; to: BookingStatus }>> = {
@@ -106,7 +100,7 @@ export function storeWaypoints(
       lat: w.lat,
       lng: w.lng,
       note: AUTO_WAYPOINT_NOTE,
-      recorded_at: wallClockAt(new Date(w.timestamp)),
+      recorded_at: wallTextAt(new Date(w.timestamp)),
       created_at: now.toISOString(),
     });
     remember.run(docno, w.timestamp, pointId);
@@ -135,7 +129,7 @@ export function storeTripRecord(db: Database.Database, input: TripRecordInput, n
       lat: input.lat,
       lng: input.lng,
       note: input.note,
-      recorded_at: wallClockAt(now),
+      recorded_at: wallTextAt(now),
       created_at: now.toISOString(),
     });
     db.prepare<[number, string, string]>(

@@ -163,6 +163,32 @@ describe('field lengths', () => {
   });
 });
 
+describe('trip records', () => {
+  it.each([
+    ['note', 1000, 'หมายเหตุยาวเกินกำหนด (ไม่เกิน 1000 ตัวอักษร)'],
+    ['refdoc', 64, 'เลขที่ใบเสร็จยาวเกินกำหนด (ไม่เกิน 64 ตัวอักษร)'],
+  ])('refuse a %s over its cap with 400 and a Thai message', async (name, max, message) => {
+    const body = new URLSearchParams({
+      c: 'checkin',
+      d: 'B1',
+      m: '100',
+      [name]: 'ก'.repeat(max + 1),
+    }).toString();
+    const res = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/zav_portal/api/api_car_driver.php',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'X-API-KEY': TEST_API_KEY,
+      },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ status: 'error', message });
+  });
+});
+
 describe('repair notes', () => {
   const update = (note: string) => {
     const token = linkDevice(server.ctx, DemoPeople.technician.code);

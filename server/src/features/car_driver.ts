@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { type BookingRow, findBooking } from '../calendar_bookings';
 import { deviceForToken, requestToken, unlinkedDevice } from '../devices';
 import type { Feature, Person, ServerContext } from '../feature';
+import { overLongFormField } from '../field_limits';
 import { fail, formField, readForm } from '../replies';
 import { readTripRecord, type TripRecordInput } from '../trip_record_input';
 import {
@@ -41,6 +42,8 @@ function stateRefusal(ctx: ServerContext, booking: BookingRow, input: TripRecord
 async function recordTrip(c: Context, ctx: ServerContext) {
   const form = await readForm(c);
   if (!form) return fail(c, 400, CarDriverTexts.notAForm);
+  const tooLong = overLongFormField(form, ['note', 'refdoc']);
+  if (tooLong) return fail(c, 400, tooLong);
   // The record carries the token in its body as well as in the header.
   const device = deviceForToken(ctx.db, requestToken(c) || formField(form, 'device_token'));
   if (!device) return unlinkedDevice(c);

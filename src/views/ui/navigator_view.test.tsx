@@ -48,4 +48,16 @@ describe('the stack as drawn', () => {
     ]);
     expect(host.children[1]).toBe(sheetElement);
   });
+
+  it('shows a page pushed between its first render and its subscription', async () => {
+    const nav = new Navigator();
+    const host = document.body.appendChild(document.createElement('div'));
+    // render() runs effects later, so this push lands before the view listens.
+    render(<NavigatorView nav={nav} />, host);
+    void nav.push(() => h('p', null, 'calendar'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(layers(host)).toEqual([{ name: 'calendar', hidden: false, inert: false }]);
+  });
 });

@@ -79,7 +79,7 @@ function topPageIndex(entries: readonly StackEntry[]): number {
  * and what lies beneath the topmost page is hidden.
  */
 export function NavigatorView({ nav }: { nav: Navigator }) {
-  useSubscription(nav.subscribe);
+  useSubscription(nav.subscribe, () => nav.entries);
   const entries = nav.entries;
   const topPage = topPageIndex(entries);
   return (

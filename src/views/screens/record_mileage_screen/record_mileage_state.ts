@@ -1,9 +1,10 @@
 import type { Settings } from '../../../config/settings';
 import type { AutoWaypoint } from '../../../models/auto_waypoint';
 import { field, isJsonObject, type JsonValue, optionalText } from '../../../models/json_value';
+import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
 import type { Position } from '../../../platform/geolocation/types';
-import { decodeJson, send } from '../../../services/backend';
+import { decodeJson, isSuccess, send } from '../../../services/backend';
 import type { LocationService } from '../../../services/location_service';
 import type { StorageService } from '../../../services/storage_service';
 import { errorText, userFacingError } from '../../../utils/errors';
@@ -38,8 +39,7 @@ export interface RecordMileageDeps {
 /** The reply's `message` when it is a non-blank text; a message of another type is a reply error. */
 function replyMessage(reply: JsonValue): string | null {
   if (!isJsonObject(reply) || field(reply, 'message') === undefined) return null;
-  const message = optionalText(reply, 'message');
-  return message?.trim() ? message : null;
+  return meaningfulMessage(optionalText(reply, 'message'));
 }
 
 /**
@@ -174,7 +174,7 @@ export class RecordMileageScreenState extends ScreenState {
         tripRecordRequest(settings, token, form, position, waypoints),
       );
       const reply = decodeJson(response.body);
-      if (response.status === 200 && isJsonObject(reply) && field(reply, 'status') === 'success') {
+      if (response.status === 200 && isSuccess(reply)) {
         await this.clearSent(form.docno, waypoints);
         // The record is on the server now: tracking follows it even if the form has closed.
         if (form.recordType === 'start') await location.startAutoTracking(form.docno);
