@@ -16,6 +16,17 @@ const fontFaces = (requests: Request[]) =>
     .filter((r) => r.resourceType() === 'font')
     .map(faceOf)
     .sort();
+/** Holds every request to `pattern` until the returned function is called. */
+async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 const action = (r: Request) => new URLSearchParams(r.postData() ?? '').get('action');
 
 test.describe('start-up loading', () => {
@@ -24,12 +35,7 @@ test.describe('start-up loading', () => {
     server,
   }) => {
     const requests = recordRequests(page);
-    let releaseCheck = () => {};
-    const held = new Promise<void>((resolve) => (releaseCheck = resolve));
-    await page.route('**/api_device_manager.php*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const releaseCheck = await holdRequests(page, '**/api_device_manager.php*');
     await openClient(page, server);
     await expect.poll(() => fontFaces(requests)).toEqual(['thai-700']);
     releaseCheck();
@@ -46,12 +52,7 @@ test.describe('start-up loading', () => {
   }) => {
     const requests = recordRequests(page);
     // The checks are held back, so that whatever is fetched meanwhile is fetched during them.
-    let releaseChecks = () => {};
-    const held = new Promise<void>((resolve) => (releaseChecks = resolve));
-    await page.route('**/api_device_manager.php*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const releaseChecks = await holdRequests(page, '**/api_device_manager.php*');
     await openClient(page, server, { as: DemoPeople.driverA.code });
     await expect.poll(() => requests.some((r) => fileOf(r).startsWith('month_calendar'))).toBe(true);
     await expect
@@ -69,12 +70,7 @@ test.describe('start-up loading', () => {
     page,
     server,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/month_calendar-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/assets/month_calendar-*.js');
     await openClient(page, server, { as: DemoPeople.driverA.code });
     await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
     // In the grid's place, not only the loading badge of the first fetch.

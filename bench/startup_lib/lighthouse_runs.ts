@@ -92,7 +92,8 @@ async function runOnce(url: string, port: number): Promise<LighthouseFigures> {
   return {
     score: lhr.categories.performance?.score ?? 0,
     lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
-    lcpElement: items?.[0]?.items?.[0]?.node?.snippet ?? '?',
+    // Lighthouse 12.2 cannot always read the element from a newer chromium's trace.
+    lcpElement: items?.[0]?.items?.[0]?.node?.snippet ?? 'an element Lighthouse did not name',
   };
 }
 
