@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../backend';
 import { analyseMonth, elementSpans, monthFromAnalysis } from './month_analysis';
-import { parseMonth } from './month_parser';
+import { parseMonth, WORKER_THRESHOLD_BYTES } from './month_parser';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -45,10 +45,10 @@ describe('reading a month for the grid', () => {
   });
 
   it('reads a busy month without a worker on this thread all the same', async () => {
-    const many = `[${Array.from({ length: 800 }, (_, i) => `{"start": "2025-03-${String((i % 28) + 1).padStart(2, '0')}T08:00:00", "title": "รถ ${i}", "extendedProps": {"working": "${'x'.repeat(60)}"}}`).join(',')}]`;
-    expect(many.length).toBeGreaterThan(64 * 1024);
+    const many = `[${Array.from({ length: 2400 }, (_, i) => `{"start": "2025-03-${String((i % 28) + 1).padStart(2, '0')}T08:00:00", "title": "รถ ${i}", "extendedProps": {"working": "${'x'.repeat(60)}"}}`).join(',')}]`;
+    expect(many.length).toBeGreaterThan(WORKER_THRESHOLD_BYTES);
     const month = await parseMonth(encode(many));
-    expect(month.appointments).toHaveLength(800);
-    expect(month.eventMap.get(month.appointments[799] as never)).toMatchObject({ title: 'รถ 799' });
+    expect(month.appointments).toHaveLength(2400);
+    expect(month.eventMap.get(month.appointments[2399] as never)).toMatchObject({ title: 'รถ 2399' });
   });
 });

@@ -2,8 +2,11 @@ import { FormatException } from '../backend';
 import type { ParsedMonth } from '../booking_feed';
 import { analyseMonth, type MonthAnalysis, monthFromAnalysis } from './month_analysis';
 
-/** Below this a month reads on the spot faster than it could travel to the worker and back. */
-export const WORKER_THRESHOLD_BYTES = 64 * 1024;
+/**
+ * Below this (some 400 bookings) a month reads here within a few tens of milliseconds even on a
+ * slow phone, sooner than it could travel to the worker and back.
+ */
+export const WORKER_THRESHOLD_BYTES = 256 * 1024;
 
 type Reply = { id: number; analysis: MonthAnalysis } | { id: number; error: string };
 
