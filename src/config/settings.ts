@@ -39,7 +39,8 @@ export function resolveSettings(built: BuildSettings, pageOrigin: string): Setti
 export function resolveDevPush(value: string, pageOrigin: string): string | null {
   if (!value.startsWith('/') && !/^https?:\/\//i.test(value)) return null;
   try {
-    const url = new URL(value, pageOrigin);
+    // A path is appended to the origin as written, so "//host" cannot name another server.
+    const url = new URL(value.startsWith('/') ? `${pageOrigin}${value}` : value);
     return url.href.replace(/\/+$/, '');
   } catch {
     return null;
