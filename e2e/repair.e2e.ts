@@ -114,9 +114,12 @@ test.describe('repair jobs', () => {
     await openClient(page, server, { as: DemoPeople.technician.code });
     await openRepairs(page);
     await jobItem(page, 'J6900003').click();
+    // The dialog reads the job afresh when it opens, so the change must come after that read.
+    const close = page.getByRole('dialog').getByRole('button', { name: 'ปิดงาน' });
+    await expect(close).toBeVisible();
     // Someone else closed the job meanwhile.
     server.ctx.db.prepare("UPDATE repair_jobs SET jstatus = '4' WHERE docno = 'J6900003'").run();
-    await page.getByRole('dialog').getByRole('button', { name: 'ปิดงาน' }).click();
+    await close.click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     const message = page.getByText('เกิดข้อผิดพลาดในการบันทึก');
     await expect(message).toBeVisible();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -9,6 +9,8 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export abstract class ScreenState {
   mounted = true;
+  /** Counts the changes applied, so that a view can tell whether it drew the latest one. */
+  version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly timeouts = new Set<Timer>();
   private readonly intervals = new Set<Timer>();
@@ -28,6 +30,7 @@ export abstract class ScreenState {
   protected setState(change?: () => void): void {
     if (!this.mounted) return;
     change?.();
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -73,8 +76,14 @@ export abstract class ScreenState {
 export function useScreenState<T extends ScreenState>(create: () => T): T {
   const [state] = useState(create);
   const [, setTick] = useState(0);
+  const drawn = useRef(0);
+  drawn.current = state.version;
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setTick((n) => n + 1));
+    // The view listens only from here, a frame after it drew: a child's layout effect, or a
+    // reply that came in meanwhile, may have changed the state unseen, and would otherwise
+    // stay off screen until the next change.
+    if (state.version !== drawn.current) setTick((n) => n + 1);
     state.start();
     return () => {
       unsubscribe();
