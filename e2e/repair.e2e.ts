@@ -291,12 +291,17 @@ test.describe('repair jobs', () => {
 
   test('a list request that never answers ends in the error view after 10 s', async ({ page, server }) => {
     await page.clock.install();
+    let asked: () => void = () => {};
+    const isAsked = new Promise<void>((resolve) => (asked = resolve));
     await page.route('**/api_repair.php?c=get_repair_list*', () => {
       // Never answered: only the client's own time-out ends this.
+      asked();
     });
     await openClient(page, server, { as: DemoPeople.technician.code });
     await openRepairs(page);
     await expect(page.locator('.repair-screen [role=progressbar]')).toHaveCount(1);
+    // The time-out starts with the request, which leaves a little after the spinner shows.
+    await isAsked;
     await page.clock.fastForward(10_000);
     await expect(page.getByText('หมดเวลารอการตอบกลับจากเซิร์ฟเวอร์')).toBeVisible();
     await expect(page.getByText('TimeoutException', { exact: false })).toHaveCount(0);
