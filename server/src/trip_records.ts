@@ -43,6 +43,10 @@ interface LastRecord {
   mileage: number | null;
   note: string;
   created_at: string;
+  litres: number | null;
+  price_per_litre: number | null;
+  fuel_type: string | null;
+  receipt: string | null;
 }
 
 /** A check-in sent again is recognised within this long of the first. */
@@ -59,22 +63,37 @@ export function lastMileage(db: Database.Database, docno: string): number | null
   return row?.mileage ?? null;
 }
 
+/** A re-sent refuelling carries the same receipt and figures; none on either side also agrees. */
+function sameRefuelling(last: LastRecord, refuelling: Refuelling | null): boolean {
+  if (refuelling === null) return last.receipt === null;
+  return (
+    last.litres === refuelling.litres &&
+    last.price_per_litre === refuelling.pricePerLitre &&
+    last.fuel_type === refuelling.fuelType &&
+    last.receipt === refuelling.receipt
+  );
+}
+
 /**
  * Whether this record was stored already. A phone whose reply was lost on the way sends the
  * record again (with a new fix); it must then hear that it was accepted, and nothing may be
  * stored twice. A departure or return can happen once a trip; a check-in with the same
- * reading and note within minutes of the last one is the same stop.
+ * reading and note within minutes of the last one is the same stop, unless its refuelling
+ * differs: two fills at one stop, each with its own receipt, are two records.
  */
 export function isRepeatOfLast(db: Database.Database, input: TripRecordInput, now: Date): boolean {
   const last = db
     .prepare<[string], LastRecord>(
-      `SELECT r.command, p.mileage, p.note, p.created_at FROM trip_records r
+      `SELECT r.command, p.mileage, p.note, p.created_at,
+              f.litres, f.price_per_litre, f.fuel_type, f.receipt FROM trip_records r
        JOIN booking_timeline_points p ON p.id = r.point_id
+       LEFT JOIN trip_refuellings f ON f.point_id = r.point_id
        WHERE r.docno = ? ORDER BY r.point_id DESC LIMIT 1`,
     )
     .get(input.docno);
   if (!last || last.command !== input.command || last.mileage !== input.mileage || last.note !== input.note)
     return false;
+  if (!sameRefuelling(last, input.refuelling)) return false;
   return input.command !== 'checkin' || now.getTime() - Date.parse(last.created_at) <= REPEAT_WINDOW_MS;
 }
 

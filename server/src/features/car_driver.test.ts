@@ -159,6 +159,27 @@ describe('records sent again', () => {
     expect(status()).toBe(4);
   });
 
+  it('keeps a second refuelling at the same stop, with its own receipt, and a re-sent one once', async () => {
+    await record({});
+    const fill = {
+      c: 'checkin',
+      m: '1010',
+      note: 'พักรถเติมน้ำมัน',
+      qty: '40',
+      price: '30',
+      fuel_type: 'ดีเซล',
+      refdoc: 'A1',
+    };
+    await expectAccepted(await record(fill));
+    await expectAccepted(await record({ ...fill, lat: '13.7501' }));
+    await expectAccepted(await record({ ...fill, qty: '20', fuel_type: 'เบนซิน 95', refdoc: 'B2' }));
+    expect(refuellings()).toEqual([
+      { litres: 40, price_per_litre: 30, fuel_type: 'ดีเซล', receipt: 'A1' },
+      { litres: 20, price_per_litre: 30, fuel_type: 'เบนซิน 95', receipt: 'B2' },
+    ]);
+    expect(points()).toHaveLength(3);
+  });
+
   it('takes a second check-in at the same reading as a new stop once ten minutes have passed', async () => {
     await record({});
     await record({ c: 'checkin', m: '1010', note: 'พักรถระหว่างทาง' });

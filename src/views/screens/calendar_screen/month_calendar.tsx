@@ -164,7 +164,9 @@ export function MonthCalendar(props: MonthCalendarProps) {
     return day !== null;
   };
 
-  let index = 0;
+  // The same elements for the same month and list: a redraw of the screen around the grid
+  // (its loading badge, say) then skips the grid's six weeks entirely.
+  const grid = useMemo(() => <MonthGrid month={month} weeks={weeks} />, [month, weeks]);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: one listener for the whole month; the bars and cells it serves carry their roles and focus
     <div
@@ -179,6 +181,15 @@ export function MonthCalendar(props: MonthCalendarProps) {
           event.preventDefault();
       }}
     >
+      {grid}
+    </div>
+  );
+}
+
+function MonthGrid({ month, weeks }: { month: GridMonth; weeks: readonly GridWeek[] }) {
+  let index = 0;
+  return (
+    <>
       <h2 class="month-title">{monthTitle(month)}</h2>
       <div class="month-grid" role="table" aria-label={monthTitle(month)}>
         <div role="row" class="month-weekdays">
@@ -194,6 +205,6 @@ export function MonthCalendar(props: MonthCalendarProps) {
           return <Week key={row} week={week} firstIndex={first} />;
         })}
       </div>
-    </div>
+    </>
   );
 }
