@@ -58,7 +58,17 @@ async function typingFigures(browser, url) {
   return rows.filter((r) => r.ms > FRAME_MS).map((r) => `${r.label} took ${r.ms.toFixed(1)} ms`);
 }
 
+/**
+ * Big replies are read on a worker in real time, which the held clock outruns: wait until every
+ * reply sent so far has been read, then let the clock run their results in.
+ */
+async function settle(page) {
+  await page.waitForFunction(() => window.bench.readOnWorker() >= window.bench.answered());
+  await page.clock.runFor(1);
+}
+
 async function measure(page, cdp) {
+  await settle(page);
   const counted = await heapAndDom(cdp);
   return { ...counted, timers: await page.evaluate(() => window.bench.liveTimers()) };
 }
@@ -73,6 +83,7 @@ async function pollFigures(browser, url) {
   const hourly = [];
   for (let done = 30; done < TICKS; done += 60) {
     await run(Math.min(60, TICKS - done));
+    await settle(page);
     if ((done + 60 - 30) % 360 === 0) hourly.push((await measure(page, cdp)).heapMb.toFixed(2));
   }
   const wall = (performance.now() - started) / 1000;

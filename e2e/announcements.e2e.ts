@@ -174,8 +174,12 @@ test.describe('announcement history', () => {
     }));
     const body = JSON.stringify(big);
     expect(Buffer.byteLength(body)).toBeGreaterThan(5_000_000);
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
     await poll((route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     await expect(page.getByText('BIG-1', { exact: false }).first()).toBeVisible();
+    // Read off the page's thread, so the screen kept answering meanwhile.
+    expect(workers.some((url) => url.includes('history_worker'))).toBe(true);
     expect(await items(page).count()).toBeLessThan(500);
     await page.getByRole('searchbox').fill('BIG-19999');
     await expect(items(page)).toHaveCount(1);

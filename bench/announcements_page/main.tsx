@@ -9,6 +9,17 @@ import { countLiveTimers } from '../lib/live_timers';
 
 const liveTimers = countLiveTimers();
 
+// Replies read on a worker come back in real time, which a held clock outruns: counting them
+// lets the bench wait until every reply it sent has been read.
+let read = 0;
+const PageWorker = window.Worker;
+window.Worker = class CountingWorker extends PageWorker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    this.addEventListener('message', () => read++);
+  }
+};
+
 /** A believable history of `count` items: documents, trips and repair jobs mixed. */
 function history(count: number, variant: number): unknown[] {
   const places = ['สำนักงานจังหวัด', 'โรงพยาบาลศูนย์', 'มหาวิทยาลัยเกษตรศาสตร์', 'โรงเรียนบ้านหนองบัว'];
@@ -93,6 +104,7 @@ Object.assign(window, {
     startScreen,
     typeOne,
     answered: () => answered,
+    readOnWorker: () => read,
     items: () => document.querySelectorAll('.announcement-item').length,
     liveTimers,
   },

@@ -87,8 +87,9 @@ async function listen(token: string, lastEventId?: string) {
       buffer += decoder.decode(value, { stream: true });
     }
   };
-  expect((await next()).event).toBe('ready');
-  return { next, events, stop: () => controller.abort() };
+  const ready = await next();
+  expect(ready.event).toBe('ready');
+  return { ready, next, events, stop: () => controller.abort() };
 }
 
 const initial = async (token: string) =>
@@ -137,6 +138,21 @@ describe('push channel', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     const again = await listen(token, seen.id);
     expect(JSON.parse((await again.next()).data)).toMatchObject({ notification: { title: 'two' } });
+    again.stop();
+  });
+
+  it('a stream that dropped before its first push still gets what was sent in the gap', async () => {
+    // The browser reconnects with the id of the last event it saw; before any push that is "ready".
+    const token = await phoneWithPushToken(DemoPeople.admin.code);
+    const first = await listen(token);
+    first.stop();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    pushToPerson(server.ctx, DemoPeople.admin.code, { title: 'in the gap' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const again = await listen(token, first.ready.id);
+    expect(JSON.parse((await again.next()).data)).toMatchObject({ notification: { title: 'in the gap' } });
+    // Delivered live, so it is not held back as the notification that starts the next run.
+    expect(await initial(token)).toBeNull();
     again.stop();
   });
 

@@ -94,19 +94,25 @@ describe('fetchRoute', () => {
     expect(outcome.ok && outcome.route.line.length).toBe(100 + 1 + 2 + 1);
   });
 
-  it('fails a long way whose middle part fails, asks for nothing after it, and reports the distance read', async () => {
-    let n = 0;
-    const http = new FakeHttpClient().route(
-      ROOT,
-      fakeOsrm(
-        () => 100,
-        () => (++n === 2 ? { status: 200, json: { routes: [{ distance: 7, geometry: null }] } } : undefined),
-      ),
-    );
-    const outcome = await fetchRoute(http, ROOT, run(300));
-    expect(outcome).toEqual({ ok: false, distanceM: 107 });
-    expect(http.requests).toHaveLength(2);
-  });
+  it.each<[string, FakeReply, number]>([
+    ['is refused', { status: 503, text: 'busy' }, 0],
+    ['has no line', { status: 200, json: { routes: [{ distance: 7, geometry: null }] } }, 7],
+  ])(
+    'fails a long way whose middle part %s, asks for nothing after it, and drops the parts before',
+    async (_name, reply, distanceM) => {
+      let n = 0;
+      const http = new FakeHttpClient().route(
+        ROOT,
+        fakeOsrm(
+          () => 100,
+          () => (++n === 2 ? reply : undefined),
+        ),
+      );
+      const outcome = await fetchRoute(http, ROOT, run(300));
+      expect(outcome).toEqual({ ok: false, distanceM });
+      expect(http.requests).toHaveLength(2);
+    },
+  );
 
   const body = (text: string) => ({ status: 200, body: utf8.encode(text) });
   it.each<[string, FakeReply, number]>([

@@ -55,8 +55,10 @@ async function requestRoute(http: HttpClient, osrmRoot: string, positions: reado
 /**
  * The road route through these positions in order. A long way goes out as consecutive
  * requests, strictly one after another; their distances add up and their lines join at the
- * shared point. Any failed part fails the whole, and the parts after it are not asked for;
- * the distance read so far is still reported, as a single reply's would be.
+ * shared point. Any failed part fails the whole, and the parts after it are not asked for.
+ * A failed way reports only what its failing reply read (a distance whose line was broken),
+ * exactly as a way of one request does: the parts before it are dropped with the way, or the
+ * trip's total would count a fraction of a leg that has no line and no check.
  */
 export async function fetchRoute(
   http: HttpClient,
@@ -67,9 +69,7 @@ export async function fetchRoute(
   const line: LatLng[] = [];
   for (const chunk of chunkPositions(positions)) {
     const outcome = await requestRoute(http, osrmRoot, chunk);
-    if (!outcome.ok) {
-      return { ok: false, distanceM: distanceM + outcome.distanceM };
-    }
+    if (!outcome.ok) return outcome;
     distanceM += outcome.route.distanceM;
     const part = outcome.route.line;
     const skipFirst = samePoint(line.at(-1), part[0]) ? 1 : 0;

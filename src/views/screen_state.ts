@@ -9,8 +9,7 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export abstract class ScreenState {
   mounted = true;
-  /** Counts the changes applied, so that a view can tell whether it drew the latest one. */
-  version = 0;
+  private changes = 0;
   private readonly listeners = new Set<() => void>();
   private readonly timeouts = new Set<Timer>();
   private readonly intervals = new Set<Timer>();
@@ -30,7 +29,7 @@ export abstract class ScreenState {
   protected setState(change?: () => void): void {
     if (!this.mounted) return;
     change?.();
-    this.version++;
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -55,6 +54,11 @@ export abstract class ScreenState {
     };
   }
 
+  /** How many changes have been made; a view compares it to see whether it missed one. */
+  get changeCount(): number {
+    return this.changes;
+  }
+
   /** Live timers; a screen that leaks them shows it here. */
   get timerCount(): number {
     return this.timeouts.size + this.intervals.size;
@@ -72,18 +76,20 @@ export abstract class ScreenState {
   }
 }
 
-/** Creates a screen's state once, starts it after the first render, and disposes it on unmount. */
+/**
+ * Creates a screen's state once, starts it after the first render, and disposes it on unmount.
+ * The subscription only begins after the first paint, while a state may already be at work
+ * from its constructor: a change made in between (a request that fails at once) is caught here,
+ * or the view would go on showing the state as it was first drawn.
+ */
 export function useScreenState<T extends ScreenState>(create: () => T): T {
   const [state] = useState(create);
   const [, setTick] = useState(0);
   const drawn = useRef(0);
-  drawn.current = state.version;
+  drawn.current = state.changeCount;
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setTick((n) => n + 1));
-    // The view listens only from here, a frame after it drew: a child's layout effect, or a
-    // reply that came in meanwhile, may have changed the state unseen, and would otherwise
-    // stay off screen until the next change.
-    if (state.version !== drawn.current) setTick((n) => n + 1);
+    if (state.changeCount !== drawn.current) setTick((n) => n + 1);
     state.start();
     return () => {
       unsubscribe();

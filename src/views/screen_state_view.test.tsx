@@ -5,40 +5,44 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenState, useScreenState } from './screen_state';
 
-/** A screen whose one load is answered when the test says so. */
-class Loader extends ScreenState {
-  text = 'empty';
-  isLoading = false;
-  answer: (text: string) => void = () => {};
-  started = 0;
-
-  override start(): void {
-    this.started++;
-  }
-
-  load(): void {
-    this.setState(() => (this.isLoading = true));
-    new Promise<string>((resolve) => (this.answer = resolve)).then((text) =>
-      this.setState(() => {
-        this.text = text;
-        this.isLoading = false;
-      }),
-    );
+/** A screen that sets to work in its constructor, as the route map does. */
+class Working extends ScreenState {
+  isLoading = true;
+  readonly done: Promise<void>;
+  constructor(work: Promise<void>) {
+    super();
+    this.done = work.then(() => this.setState(() => (this.isLoading = false)));
   }
 }
 
-/** Asks for the load from its own layout effect, as the month grid asks for its month. */
+function View({ work, onState }: { work: Promise<void>; onState: (state: Working) => void }) {
+  const state = useScreenState(() => new Working(work));
+  onState(state);
+  return <p>{state.isLoading ? 'loading' : 'ready'}</p>;
+}
+
+/** The view's next frames: effects and redraws have run once it shows `text`. */
+const shows = (host: Element, text: string) => vi.waitFor(() => expect(host.textContent).toBe(text));
+
+/** Raises its loading flag from a child's layout effect, as the month grid asks for its month. */
+class AskedByChild extends ScreenState {
+  isLoading = false;
+  ask(): void {
+    this.setState(() => (this.isLoading = true));
+  }
+}
+
 function AsksAtOnce({ ask }: { ask: () => void }) {
   useLayoutEffect(ask, []);
   return null;
 }
 
-function View({ state }: { state: Loader }) {
+function AskingView({ state }: { state: AskedByChild }) {
   const shown = useScreenState(() => state);
   return (
     <p>
-      {shown.isLoading ? 'loading' : shown.text}
-      <AsksAtOnce ask={() => shown.load()} />
+      {shown.isLoading ? 'loading' : 'idle'}
+      <AsksAtOnce ask={() => shown.ask()} />
     </p>
   );
 }
@@ -47,26 +51,36 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-describe('a view of a screen state', () => {
-  it('shows a change made before it began to listen', async () => {
-    const state = new Loader();
+describe('a screen state drawn by its view', () => {
+  it('shows a change made before the view had subscribed (work that ended at once)', async () => {
     const host = document.body.appendChild(document.createElement('div'));
-    // Outside act: the effects that subscribe come after a frame, as in a browser.
-    render(<View state={state} />, host);
-    expect(state.isLoading).toBe(true);
-    // The reply is in before the view subscribed.
-    state.answer('three bookings');
-    await vi.waitFor(() => expect(state.started).toBe(1));
-    await act(async () => {});
-    expect(host.textContent).toBe('three bookings');
+    let state: Working | null = null;
+    // Rendered outside act(), so effects wait for the next frame as they do in a browser.
+    render(<View work={Promise.resolve()} onState={(s) => (state = s)} />, host);
+    await (state as Working | null)?.done;
+    expect(host.textContent).toBe('loading');
+    await shows(host, 'ready');
   });
 
-  it('shows the loading flag raised while it first drew', async () => {
-    const state = new Loader();
+  it('shows a change made after the view had subscribed', async () => {
     const host = document.body.appendChild(document.createElement('div'));
-    await act(async () => render(<View state={state} />, host));
+    let finish: () => void = () => {};
+    const work = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    await act(() => render(<View work={work} onState={() => {}} />, host));
     expect(host.textContent).toBe('loading');
-    await act(async () => state.answer('one booking'));
-    expect(host.textContent).toBe('one booking');
+    await act(async () => {
+      finish();
+      await work;
+    });
+    await shows(host, 'ready');
+  });
+
+  it('shows a change a child made in the commit that first drew it', async () => {
+    const host = document.body.appendChild(document.createElement('div'));
+    render(<AskingView state={new AskedByChild()} />, host);
+    expect(host.textContent).toBe('idle');
+    await shows(host, 'loading');
   });
 });

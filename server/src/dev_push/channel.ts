@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { type SSEStreamingApi, streamSSE } from 'hono/streaming';
 import type { ServerContext } from '../feature';
-import { markPush, type OutboxRow, parkPending, pendingSince, queuedPushes, takeInitialPush } from './outbox';
+import {
+  lastPushId,
+  markPush,
+  type OutboxRow,
+  parkPending,
+  pendingSince,
+  queuedPushes,
+  takeInitialPush,
+} from './outbox';
 
 const POLL_MS = 250;
 const KEEP_ALIVE_MS = 15_000;
@@ -53,11 +61,15 @@ export class PushHub {
     const missed = lastEventId === null ? [] : pendingSince(this.ctx.db, token, lastEventId);
     for (const row of missed) markPush(this.ctx.db, row.id, 'done');
     if (lastEventId === null) parkPending(this.ctx.db, token);
+    // The first event carries an id, so that a stream dropped before any push came through
+    // reconnects with Last-Event-ID and is not taken for a client starting afresh, which would
+    // hold back what arrived in the gap as the notification of its next start.
+    const standing = lastPushId(this.ctx.db);
     const set = this.listeners.get(token) ?? new Set();
     set.add(stream);
     this.listeners.set(token, set);
     this.poll(true);
-    await stream.writeSSE({ event: 'ready', data: '{}', retry: 2000 });
+    await stream.writeSSE({ id: String(standing), event: 'ready', data: '{}', retry: 2000 });
     for (const row of missed) await this.send(stream, row);
     await new Promise<void>((resolve) => {
       const end = () => {

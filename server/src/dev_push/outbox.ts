@@ -60,6 +60,11 @@ export function markPush(db: Database.Database, id: number, state: 'waiting' | '
   db.prepare<[string, number]>('UPDATE push_outbox SET state = ? WHERE id = ?').run(state, id);
 }
 
+/** The newest push's id (0 for none): where a stream that starts now stands in the outbox. */
+export function lastPushId(db: Database.Database): number {
+  return db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM push_outbox').get()?.id ?? 0;
+}
+
 /** Undelivered pushes after the event id that a reconnecting client saw last. */
 export function pendingSince(db: Database.Database, pushToken: string, afterId: number): OutboxRow[] {
   return db

@@ -8,12 +8,14 @@ import type { PushMessage, PushMessaging, PushPermissionOptions, Unsubscribe } f
  */
 export class DeferredPushMessaging implements PushMessaging {
   private ready: Promise<PushMessaging> | null = null;
+  private loaded: PushMessaging | null = null;
 
   constructor(private readonly load: () => Promise<PushMessaging>) {}
 
   private client(): Promise<PushMessaging> {
     this.ready ??= this.load().then(async (client) => {
       await client.initialize();
+      this.loaded = client;
       return client;
     });
     return this.ready;
@@ -54,8 +56,13 @@ export class DeferredPushMessaging implements PushMessaging {
     return this.later((client) => client.onMessageOpenedApp(listener));
   }
 
-  /** Subscribes once the client is there; cancelling before then prevents the subscription. */
+  /**
+   * Subscribes at once when the client is there, so that a failure reaches the caller (the push
+   * set-up logs it and skips its remaining steps); otherwise once it arrives, and cancelling
+   * before then prevents the subscription.
+   */
   private later(subscribe: (client: PushMessaging) => Unsubscribe): Unsubscribe {
+    if (this.loaded) return subscribe(this.loaded);
     let cancelled = false;
     let unsubscribe: Unsubscribe | null = null;
     void this.client().then(

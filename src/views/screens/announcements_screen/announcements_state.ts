@@ -1,21 +1,10 @@
 import type { Settings } from '../../../config/settings';
-import {
-  type AnnouncementItem,
-  readAnnouncementItems,
-  searchAnnouncements,
-} from '../../../models/announcement_item';
+import { type AnnouncementItem, searchAnnouncements } from '../../../models/announcement_item';
 import type { BookingEvent } from '../../../models/booking_event';
-import { isJsonArray } from '../../../models/json_value';
 import type { HttpClient } from '../../../platform/http/types';
-import {
-  decodeJson,
-  Endpoint,
-  endpointUrl,
-  type HeaderMap,
-  jsonHeaders,
-  Timeouts,
-} from '../../../services/backend';
+import { Endpoint, endpointUrl, type HeaderMap, jsonHeaders, Timeouts } from '../../../services/backend';
 import { feedEndpointUrl } from '../../../services/booking_feed';
+import { readHistory } from '../../../services/history_parsing/history_reader';
 import type { StorageService } from '../../../services/storage_service';
 import { ScreenState } from '../../screen_state';
 import type { BookingDetailInputs } from '../../widgets/booking_detail_modal/booking_detail_state';
@@ -80,9 +69,9 @@ export class AnnouncementsScreenState extends ScreenState {
         this.setState(() => (this.isLoading = false));
         return;
       }
-      const parsed = decodeJson(reply.body);
+      const items = await readHistory(reply.body);
       this.setState(() => {
-        this.allItems = isJsonArray(parsed) ? readAnnouncementItems(parsed) : [];
+        this.allItems = items;
         this.shownItems = searchAnnouncements(this.allItems, this.searchText);
         this.isLoading = false;
       });

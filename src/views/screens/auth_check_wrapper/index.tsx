@@ -1,7 +1,7 @@
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { BusyPage } from '../../ui/busy';
-import { loadFirstScreenFaces } from '../../ui/first_screen_faces';
+import { loadCalendarFaces } from '../../ui/calendar_faces';
 import { ActivationScreen } from '../activation_screen';
 import { preloadMonthCalendar } from '../calendar_screen/lazy_month_calendar';
 import { MainTabScreen } from '../main_tab_screen';
@@ -20,8 +20,9 @@ export function AuthCheckWrapper() {
         messages: app.messages,
         notifications: notificationTargets(app),
         preloadFirstScreen: (isLinked) => {
-          loadFirstScreenFaces(isLinked ? 'calendar' : 'activation');
-          if (isLinked) preloadMonthCalendar();
+          if (!isLinked) return;
+          loadCalendarFaces();
+          preloadMonthCalendar();
         },
         showUpdateDialog: async (info, onUpdateNow) => {
           await app.nav.showDialog(

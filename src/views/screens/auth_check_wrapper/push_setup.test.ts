@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { DeferredPushMessaging } from '../../../platform/push/deferred';
+import { FakePushMessaging } from '../../../platform/push/fake';
 import type { PushMessage, PushPermission } from '../../../platform/push/types';
 import { initFcmMessaging } from './push_setup';
 
@@ -151,5 +153,20 @@ describe('push set-up', () => {
     await expect(start()).resolves.toBeUndefined();
     expect(platform.log.lines).toEqual(['FCM Init Error: push client not initialised']);
     expect(platform.http.requests).toHaveLength(registered);
+  });
+
+  it('a subscription that fails behind the lazily loaded client is a set-up failure too', async () => {
+    const inner = new FakePushMessaging();
+    inner.onMessage = () => {
+      throw new Error('messaging not supported');
+    };
+    inner.initialMessage = message('Q7');
+    const push = new DeferredPushMessaging(async () => inner);
+    await initFcmMessaging({ ...platform, push }, settings, 'dev-tok', {
+      onForegroundMessage: (m) => foreground.push(m),
+      onNotificationClick: (data) => clicks.push(data),
+    });
+    expect(platform.log.lines).toEqual(['FCM Init Error: messaging not supported']);
+    expect(clicks).toEqual([]);
   });
 });

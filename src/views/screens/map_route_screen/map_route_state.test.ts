@@ -189,6 +189,30 @@ describe('the legs between odometer readings', () => {
   });
 });
 
+describe('a split leg of which one part fails', () => {
+  it('is skipped whole: no line, no tag, and none of its parts in the map distance', async () => {
+    const auto = Array.from(
+      { length: 248 },
+      (_, i) => `{"lat": 13.0, "lng": ${100 + (i + 1) / 1000}, "note": "${AUTO}"}`,
+    );
+    const json = `[{"mileage": 5000, "lat": 13.0, "lng": 99.0}, {"mileage": 5010, "lat": 13.0, "lng": 100.0},
+      ${auto.join(',')}, {"mileage": 5040, "lat": 13.0, "lng": 100.249}]`;
+    let sent = 0;
+    const { state, http } = open(
+      json,
+      fakeOsrm(
+        () => 10_000,
+        () => (++sent === 3 ? { fail: 'offline' } : undefined),
+      ),
+    );
+    await state.routed;
+    expect(http.requests.map((r) => requestedCoordinates(r).length)).toEqual([2, 100, 100]);
+    expect([...state.legTags.keys()]).toEqual([1]);
+    expect(state.routeLines).toHaveLength(1);
+    expect(state.mapDistanceKm).toBe(10);
+  });
+});
+
 describe('one route through every position when there are fewer than two readings', () => {
   it('draws a single blue line through the reading and four automatic points, with no tags', async () => {
     const auto = [1, 2, 3, 4].map((i) => `{"lat": 1.0, "lng": ${i}.5, "note": "${AUTO}"}`);

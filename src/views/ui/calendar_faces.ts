@@ -1,0 +1,25 @@
+/**
+ * The Prompt faces of a linked phone's first screen (the calendar), fetched as soon as the
+ * start-up knows it is linked (it reads the device token before its first request), so that
+ * they arrive during the start-up checks rather than after the tab has been drawn in a fallback
+ * face. Each entry is a CSS font and a sample of the script it is needed for: a face is fetched
+ * only when its characters occur, and a face the screen does not use is not fetched at all.
+ *
+ * A new phone's activation screen fetches none ahead: it is drawn right after the version
+ * check, and measured on a slow link, even its heading's face fetched before that first paint
+ * delayed the paint by more than it saved.
+ */
+const THAI = 'ก';
+const LATIN = 'A';
+
+export const CALENDAR_FACES: readonly (readonly [font: string, sample: string])[] = [
+  ['400 16px Prompt', THAI + LATIN],
+  ['600 16px Prompt', THAI + LATIN],
+  ['700 16px Prompt', LATIN],
+];
+
+export function loadCalendarFaces(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  // A face that fails to arrive leaves its text in the fallback face; nothing to tell the user.
+  for (const [font, sample] of CALENDAR_FACES) document.fonts.load(font, sample).catch(() => {});
+}
