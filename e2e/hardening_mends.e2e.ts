@@ -10,7 +10,9 @@ test('a failed copy of an issued code says so, and the code stays on screen', as
       },
     });
   });
-  await page.locator('header').getByRole('button').first().click();
+  // By name: the administrator button joins the app bar only once the stored flag is read, and
+  // until then the bar's first button is another one.
+  await page.getByRole('button', { name: 'ผู้ดูแลระบบ' }).first().click();
   await page.getByLabel('รหัสบุคลากร (Person Code)').fill(DemoPeople.driverB.code);
   await page.getByRole('button', { name: 'สร้าง Activation Code' }).click();
   await page.getByRole('button', { name: 'คัดลอกรหัส' }).click();

@@ -114,9 +114,12 @@ test.describe('repair jobs', () => {
     await openClient(page, server, { as: DemoPeople.technician.code });
     await openRepairs(page);
     await jobItem(page, 'J6900003').click();
+    // The dialog reads the job afresh when it opens, so the change must come after that read.
+    const close = page.getByRole('dialog').getByRole('button', { name: 'ปิดงาน' });
+    await expect(close).toBeVisible();
     // Someone else closed the job meanwhile.
     server.ctx.db.prepare("UPDATE repair_jobs SET jstatus = '4' WHERE docno = 'J6900003'").run();
-    await page.getByRole('dialog').getByRole('button', { name: 'ปิดงาน' }).click();
+    await close.click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     const message = page.getByText('เกิดข้อผิดพลาดในการบันทึก');
     await expect(message).toBeVisible();
@@ -288,12 +291,17 @@ test.describe('repair jobs', () => {
 
   test('a list request that never answers ends in the error view after 10 s', async ({ page, server }) => {
     await page.clock.install();
+    let asked: () => void = () => {};
+    const isAsked = new Promise<void>((resolve) => (asked = resolve));
     await page.route('**/api_repair.php?c=get_repair_list*', () => {
       // Never answered: only the client's own time-out ends this.
+      asked();
     });
     await openClient(page, server, { as: DemoPeople.technician.code });
     await openRepairs(page);
     await expect(page.locator('.repair-screen [role=progressbar]')).toHaveCount(1);
+    // The time-out starts with the request, which leaves a little after the spinner shows.
+    await isAsked;
     await page.clock.fastForward(10_000);
     await expect(page.getByText('หมดเวลารอการตอบกลับจากเซิร์ฟเวอร์')).toBeVisible();
     await expect(page.getByText('TimeoutException', { exact: false })).toHaveCount(0);

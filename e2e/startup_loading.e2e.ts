@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Response } from '@playwright/test';
 import { DemoPeople, expect, openClient, test } from './fixtures';
 
 /** Every request of the page, in the order they were sent. */
@@ -87,18 +87,23 @@ test.describe('start-up loading', () => {
     page,
     server,
   }) => {
-    const replies: { url: string; encoding?: string; cache?: string; type: string }[] = [];
-    page.on('response', async (r) => {
-      const headers = await r.allHeaders();
-      replies.push({
-        url: r.url(),
-        encoding: headers['content-encoding'],
-        cache: headers['cache-control'],
-        type: r.request().resourceType(),
-      });
-    });
+    // Kept as they come and read afterwards: a handler that awaited the headers first would
+    // add its entry only after the checks below may already have run.
+    const responses: Response[] = [];
+    page.on('response', (r) => responses.push(r));
     await openClient(page, server, { as: DemoPeople.driverA.code });
     await expect(page.locator('.month-calendar [role=button]').first()).toBeVisible();
+    const replies = await Promise.all(
+      responses.map(async (r) => {
+        const headers = await r.allHeaders();
+        return {
+          url: r.url(),
+          encoding: headers['content-encoding'],
+          cache: headers['cache-control'],
+          type: r.request().resourceType(),
+        };
+      }),
+    );
     const texts = replies.filter((r) => ['document', 'script', 'stylesheet'].includes(r.type));
     expect(texts.length).toBeGreaterThanOrEqual(4);
     for (const reply of texts) expect([reply.url, reply.encoding]).toEqual([reply.url, 'br']);

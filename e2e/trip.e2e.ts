@@ -261,7 +261,9 @@ test.describe('a trip as the driver records it', () => {
     const taken: { lat: number }[] = JSON.parse(sentBySecond.at(-1)?.get('auto_waypoints') ?? '[]');
     expect(taken.map((p) => metresOf(p.lat))).toEqual([0, 300, 600]);
 
-    expect(await cached(page, docno)).toEqual([]);
+    // The second page emptied the cache; the first page's renderer learns of a change to the
+    // shared localStorage a moment later, not at once.
+    await expect.poll(() => cached(page, docno)).toEqual([]);
     expect(autoPointsOnServer(server, docno)).toHaveLength(3);
   });
 });
@@ -338,12 +340,27 @@ test.describe('when no GPS fix can be had', () => {
   test('a fix that does not come within 60 s is given up', async ({ page, context, server }) => {
     const sent = recordsSent(page);
     await page.clock.install();
+    // The form's 60 s start only once the fix is asked for, a few steps after the busy
+    // indicator shows: the clock may be moved on only from then.
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      const counted = window as unknown as { fixRequests: number };
+      counted.fixRequests = 0;
+      geolocation.getCurrentPosition = (...args) => {
+        counted.fixRequests++;
+        ask(...args);
+      };
+    });
+    const fixRequests = () => page.evaluate(() => (window as unknown as { fixRequests: number }).fixRequests);
     await context.grantPermissions(['geolocation']);
     await openClient(page, server, { as: DemoPeople.driverA.code });
     await openForm(page);
     await form(page).mileage.fill('20400');
+    const asked = await fixRequests();
     await form(page).submit.click();
     await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect.poll(fixRequests).toBeGreaterThan(asked);
     await page.clock.runFor(60_000);
     await expect(page.locator('.message-text')).toHaveText(
       'ไม่ได้รับตำแหน่ง GPS ภายใน 60 วินาที กรุณาลองใหม่ในที่โล่งแจ้ง',

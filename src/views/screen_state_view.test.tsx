@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenState, useScreenState } from './screen_state';
 
 /** A screen that sets to work in its constructor, as the route map does. */
@@ -20,7 +21,31 @@ function View({ work, onState }: { work: Promise<void>; onState: (state: Working
   return <p>{state.isLoading ? 'loading' : 'ready'}</p>;
 }
 
-const frame = () => new Promise((resolve) => setTimeout(resolve, 100));
+/** The view's next frames: effects and redraws have run once it shows `text`. */
+const shows = (host: Element, text: string) => vi.waitFor(() => expect(host.textContent).toBe(text));
+
+/** Raises its loading flag from a child's layout effect, as the month grid asks for its month. */
+class AskedByChild extends ScreenState {
+  isLoading = false;
+  ask(): void {
+    this.setState(() => (this.isLoading = true));
+  }
+}
+
+function AsksAtOnce({ ask }: { ask: () => void }) {
+  useLayoutEffect(ask, []);
+  return null;
+}
+
+function AskingView({ state }: { state: AskedByChild }) {
+  const shown = useScreenState(() => state);
+  return (
+    <p>
+      {shown.isLoading ? 'loading' : 'idle'}
+      <AsksAtOnce ask={() => shown.ask()} />
+    </p>
+  );
+}
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -34,8 +59,7 @@ describe('a screen state drawn by its view', () => {
     render(<View work={Promise.resolve()} onState={(s) => (state = s)} />, host);
     await (state as Working | null)?.done;
     expect(host.textContent).toBe('loading');
-    await frame();
-    expect(host.textContent).toBe('ready');
+    await shows(host, 'ready');
   });
 
   it('shows a change made after the view had subscribed', async () => {
@@ -50,7 +74,13 @@ describe('a screen state drawn by its view', () => {
       finish();
       await work;
     });
-    await frame();
-    expect(host.textContent).toBe('ready');
+    await shows(host, 'ready');
+  });
+
+  it('shows a change a child made in the commit that first drew it', async () => {
+    const host = document.body.appendChild(document.createElement('div'));
+    render(<AskingView state={new AskedByChild()} />, host);
+    expect(host.textContent).toBe('idle');
+    await shows(host, 'loading');
   });
 });
