@@ -1,4 +1,4 @@
-import { answerFor, CACHE_PREFIX, cacheName, SHELL_PATH } from './shell_policy';
+import { answerFor, CACHE_PREFIX, cacheName, HASHED_PREFIX, SHELL_PATH } from './shell_policy';
 
 /** Written into the built worker: this build's version and the files its shell needs. */
 interface ShellManifest {
@@ -47,8 +47,14 @@ scope.addEventListener('install', (event) => {
   if (!manifest) return;
   event.waitUntil(
     caches.open(current).then((cache) =>
-      // "reload" goes past the HTTP cache, so the shell never pairs an old page with new assets.
-      cache.addAll(manifest.files.map((file) => new Request(file, { cache: 'reload' }))),
+      cache.addAll(
+        // A hashed file the page already loaded comes from the HTTP cache, not the link: its
+        // name is its content. The rest is asked again ("no-cache" revalidates: a short
+        // "unchanged" when it is), so the shell never pairs an old page with new assets.
+        manifest.files.map(
+          (file) => new Request(file, { cache: file.startsWith(HASHED_PREFIX) ? 'default' : 'no-cache' }),
+        ),
+      ),
     ),
   );
 });

@@ -6,30 +6,26 @@ import { FormatException } from '../backend';
 import { bookingToAppointment, CalendarAppointment } from '../booking_appointments';
 import { type ParsedMonth, parseFeedBody } from '../booking_feed';
 
-/** An appointment as plain data, which crosses to another thread unchanged. */
-export interface PlainAppointment {
-  start: WallDateTime;
-  end: WallDateTime;
-  isAllDay: boolean;
-  subject: string;
-  color: number;
-  /** The position of its booking in the reply array. */
-  index: number;
-}
+/** Numbers per appointment in `MonthAnalysis.fields`: start's seven, end's seven, all-day, colour, index. */
+const FIELDS = 17;
 
 /**
  * A checked reply, reduced to what the grid needs at once: the appointments, and where in
  * the text each booking lies, so that a booking is read again only when someone opens it.
+ * The appointments travel packed, as numbers and texts: a thousand small objects cost the
+ * receiving thread far more to take apart and rebuild than one array of numbers.
  */
 export interface MonthAnalysis {
   text: string;
   /** Start and end offset of each element of the reply array, in order. */
-  spans: number[];
-  appointments: PlainAppointment[];
+  spans: Int32Array;
+  /** `FIELDS` numbers for each appointment; the index is its booking's place in the array. */
+  fields: Float64Array;
+  subjects: string[];
 }
 
 /** Offsets of the top-level elements of a JSON array of objects already known to be valid. */
-export function elementSpans(text: string): number[] {
+export function elementSpans(text: string): Int32Array {
   const spans: number[] = [];
   let depth = 0;
   let start = 0;
@@ -50,7 +46,7 @@ export function elementSpans(text: string): number[] {
       if (depth === 1) spans.push(start, i + 1);
     }
   }
-  return spans;
+  return Int32Array.from(spans);
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -58,13 +54,21 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Reads and checks a whole reply; throws, as the feed does, when any part is unusable. */
 export function analyseMonth(body: Uint8Array): MonthAnalysis {
   const events = parseFeedBody(body);
-  const appointments: PlainAppointment[] = [];
+  const fields = new Float64Array(events.length * FIELDS);
+  const subjects: string[] = [];
   events.forEach((event, index) => {
     const a = bookingToAppointment(event);
-    if (a) appointments.push({ ...a, index });
+    if (!a) return;
+    let at = subjects.length * FIELDS;
+    for (const t of [a.start, a.end]) {
+      fields.set([t.year, t.month, t.day, t.hour, t.minute, t.second, t.millisecond], at);
+      at += 7;
+    }
+    fields.set([a.isAllDay ? 1 : 0, a.color, index], at);
+    subjects.push(a.subject);
   });
   const text = utf8.decode(body);
-  return { text, spans: elementSpans(text), appointments };
+  return { text, spans: elementSpans(text), fields: fields.slice(0, subjects.length * FIELDS), subjects };
 }
 
 /**
@@ -76,7 +80,7 @@ export class LazyEventMap implements ReadonlyMap<CalendarAppointment, BookingEve
 
   constructor(
     private readonly text: string,
-    private readonly spans: readonly number[],
+    private readonly spans: ArrayLike<number>,
     private readonly indexes: ReadonlyMap<CalendarAppointment, number>,
   ) {}
 
@@ -93,7 +97,9 @@ export class LazyEventMap implements ReadonlyMap<CalendarAppointment, BookingEve
     if (index === undefined) return undefined;
     let event = this.read.get(index);
     if (!event) {
-      const value = parseJson(this.text.slice(this.spans[2 * index], this.spans[2 * index + 1]));
+      const value = parseJson(
+        this.text.slice(this.spans[2 * index] as number, this.spans[2 * index + 1] as number),
+      );
       if (!isJsonObject(value)) throw new FormatException(`booking ${index} is not an object`);
       event = value;
       this.read.set(index, event);
@@ -128,14 +134,32 @@ export class LazyEventMap implements ReadonlyMap<CalendarAppointment, BookingEve
   }
 }
 
+const wallTime = (f: Float64Array, at: number): WallDateTime => ({
+  year: f[at] as number,
+  month: f[at + 1] as number,
+  day: f[at + 2] as number,
+  hour: f[at + 3] as number,
+  minute: f[at + 4] as number,
+  second: f[at + 5] as number,
+  millisecond: f[at + 6] as number,
+});
+
 /** The month from an analysis: appointment objects now, bookings when they are asked for. */
 export function monthFromAnalysis(analysis: MonthAnalysis): ParsedMonth {
+  const { fields, subjects } = analysis;
   const appointments: CalendarAppointment[] = [];
   const indexes = new Map<CalendarAppointment, number>();
-  for (const p of analysis.appointments) {
-    const a = new CalendarAppointment(p.start, p.end, p.isAllDay, p.subject, p.color);
+  subjects.forEach((subject, i) => {
+    const at = i * FIELDS;
+    const a = new CalendarAppointment(
+      wallTime(fields, at),
+      wallTime(fields, at + 7),
+      fields[at + 14] === 1,
+      subject,
+      fields[at + 15] as number,
+    );
     appointments.push(a);
-    indexes.set(a, p.index);
-  }
+    indexes.set(a, fields[at + 16] as number);
+  });
   return { appointments, eventMap: new LazyEventMap(analysis.text, analysis.spans, indexes) };
 }

@@ -1,6 +1,6 @@
 // biome-ignore-all lint/a11y/useSemanticElements: the weeks are CSS grid rows, which table elements cannot be; the ARIA table roles keep the month readable as a table, and tests find day cells and bars by these explicit roles
 // biome-ignore-all lint/a11y/useFocusableInteractive: rows and column headers of a table are not meant to take focus; the bars and summaries do
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../../../config/app_constants';
 import type { CalendarAppointment } from '../../../services/booking_appointments';
 import { fromLocalDate } from '../../../utils/iso_date_time';
@@ -70,10 +70,12 @@ function DayCell({
   day,
   bars,
   firstIndex,
+  withSummary,
 }: {
   day: GridDay;
   bars: readonly BarSegment[];
   firstIndex: number;
+  withSummary: boolean;
 }) {
   const classes = ['month-day'];
   if (!day.isInMonth) classes.push('is-other-month');
@@ -84,20 +86,59 @@ function DayCell({
       {bars.map((bar, i) => (
         <Bar key={i} bar={bar} index={firstIndex + i} />
       ))}
-      {day.hiddenCount > 0 && <button type="button" class="month-more">{`+${day.hiddenCount} more`}</button>}
+      {withSummary && day.hiddenCount > 0 && (
+        <button type="button" class="month-more">{`+${day.hiddenCount} more`}</button>
+      )}
     </div>
   );
 }
 
+/**
+ * Bars drawn in one frame at most. A busy month's hundred-odd bars and summaries in one frame
+ * hold a slow phone's thread for a long task; in frames of this many, taps still go through.
+ */
+const BARS_PER_FRAME = 48;
+
+/** How many weeks, from the first, a frame that may add `BARS_PER_FRAME` bars draws in full. */
+function weeksWithin(weeks: readonly GridWeek[], drawn: number): number {
+  let bars = 0;
+  let count = drawn;
+  while (count < weeks.length) {
+    bars += (weeks[count] as GridWeek).bars.length;
+    if (count > drawn && bars > BARS_PER_FRAME) break;
+    count++;
+  }
+  return count;
+}
+
+/** The weeks drawn in full so far: a busy month is drawn a few weeks a frame, from the top. */
+function useWeeksDrawn(weeks: readonly GridWeek[]): number {
+  const [drawn, setDrawn] = useState({ weeks, count: weeksWithin(weeks, 0) });
+  const count = drawn.weeks === weeks ? drawn.count : weeksWithin(weeks, 0);
+  useEffect(() => {
+    if (count >= weeks.length) return;
+    // After the frame that shows the weeks so far has been painted, not before it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn({ weeks, count: weeksWithin(weeks, count) }));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [weeks, count]);
+  return count;
+}
+
 /** The bars of a week, grouped under the day they start on (a span overflows to the right). */
-function Week({ week, firstIndex }: { week: GridWeek; firstIndex: number }) {
+function Week({ week, firstIndex, withBars }: { week: GridWeek; firstIndex: number; withBars: boolean }) {
   let index = firstIndex;
   return (
     <div role="row" class="month-week">
       {week.days.map((day, column) => {
-        const bars = week.bars.filter((b) => b.column === column);
+        const bars = withBars ? week.bars.filter((b) => b.column === column) : [];
         // Keyed by place, not date: another month reuses the same 42 cells and only patches them.
-        const cell = <DayCell key={column} day={day} bars={bars} firstIndex={index} />;
+        const cell = <DayCell key={column} day={day} bars={bars} firstIndex={index} withSummary={withBars} />;
         index += bars.length;
         return cell;
       })}
@@ -166,7 +207,11 @@ export function MonthCalendar(props: MonthCalendarProps) {
 
   // The same elements for the same month and list: a redraw of the screen around the grid
   // (its loading badge, say) then skips the grid's six weeks entirely.
-  const grid = useMemo(() => <MonthGrid month={month} weeks={weeks} />, [month, weeks]);
+  const weeksDrawn = useWeeksDrawn(weeks);
+  const grid = useMemo(
+    () => <MonthGrid month={month} weeks={weeks} weeksDrawn={weeksDrawn} />,
+    [month, weeks, weeksDrawn],
+  );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: one listener for the whole month; the bars and cells it serves carry their roles and focus
     <div
@@ -186,7 +231,15 @@ export function MonthCalendar(props: MonthCalendarProps) {
   );
 }
 
-function MonthGrid({ month, weeks }: { month: GridMonth; weeks: readonly GridWeek[] }) {
+function MonthGrid({
+  month,
+  weeks,
+  weeksDrawn,
+}: {
+  month: GridMonth;
+  weeks: readonly GridWeek[];
+  weeksDrawn: number;
+}) {
   let index = 0;
   return (
     <>
@@ -202,7 +255,7 @@ function MonthGrid({ month, weeks }: { month: GridMonth; weeks: readonly GridWee
         {weeks.map((week, row) => {
           const first = index;
           index += week.bars.length;
-          return <Week key={row} week={week} firstIndex={first} />;
+          return <Week key={row} week={week} firstIndex={first} withBars={row < weeksDrawn} />;
         })}
       </div>
     </>
