@@ -23,6 +23,8 @@ test.describe('inside the Android shell', () => {
     await page.goto(server.url);
 
     await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toHaveAttribute('aria-selected', 'true');
+    // The tab shows before its month is asked for; the bookings on screen mean it was.
+    await expect(page.locator('.month-calendar [role=button]').first()).toBeVisible();
     expect(lines).toContain('[zav] Platform: native');
     const state = await shellState(page);
     expect(state.secure[SECURE_TOKEN_KEY]).toBe(JSON.stringify(token));

@@ -41,10 +41,11 @@ async function openCalendar(page: Page, server: TestServer, who: string = DemoPe
 const bar = (page: Page, subject: string) =>
   page.locator('.month-calendar [role=button]', { hasText: subject });
 
-/** A one-finger horizontal drag with real touch events. */
-async function swipe(page: Page, fromX: number, toX: number, y: number) {
+/** A one-finger horizontal drag with real touch events; `midway` runs while the finger is down. */
+async function swipe(page: Page, fromX: number, toX: number, y: number, midway?: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  await midway?.();
   for (let i = 1; i <= 6; i++) {
     const x = fromX + ((toX - fromX) * i) / 6;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
@@ -211,6 +212,34 @@ test.describe('vehicle calendar', () => {
     // The month view redraws its bars on a timer of its own, which the held clock must let run.
     await page.clock.runFor(100);
     await expect(bar(page, '08:00 รถเก๋ง กข 1290')).toBeVisible();
+  });
+
+  test('a swipe that a reply redraws the month under still turns the month', async ({ page, server }) => {
+    const calendar = await openCalendar(page, server);
+    const day = await today(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/${FEED}?*`, async (route) => {
+      await held;
+      await route.fulfill({
+        json: [{ title: 'รถทดแทน', start: `${day.iso}T10:15:00`, backgroundColor: '#64748B' }],
+      });
+    });
+    await page.getByRole('button', { name: 'รีเฟรช', exact: true }).click();
+    const box = await calendar.boundingBox();
+    if (!box) throw new Error('no calendar');
+    await swipe(page, box.x + box.width - 30, box.x + 30, box.y + box.height / 2, async () => {
+      release();
+      await expect(bar(page, '10:15 รถทดแทน')).toBeVisible();
+    });
+    await expect(calendar.getByRole('heading')).toHaveText(
+      await page.evaluate(() =>
+        new Date(new Date().getFullYear(), new Date().getMonth() + 1, 1).toLocaleDateString('en-US', {
+          month: 'long',
+          year: 'numeric',
+        }),
+      ),
+    );
   });
 
   test('a revoked device lands on the activation screen with nothing behind it', async ({ page, server }) => {

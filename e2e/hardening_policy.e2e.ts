@@ -125,7 +125,7 @@ test.describe('content policy', () => {
 
     // Issuing a code.
     await page.getByRole('tab', { name: 'ยานพาหนะ' }).click();
-    await page.locator('header').getByRole('button').first().click();
+    await page.getByRole('button', { name: 'ผู้ดูแลระบบ' }).first().click();
     await expect(page.getByText('สร้างรหัสเปิดใช้งานสำหรับบุคลากร')).toBeVisible();
     await page.getByLabel('รหัสบุคลากร (Person Code)').fill(DemoPeople.driverB.code);
     await page.getByRole('button', { name: 'สร้าง Activation Code' }).click();

@@ -10,5 +10,5 @@ export { Navigator, type OverlayOptions, type Route, type RouteBuilder } from '.
 export { NavigatorView } from './navigator_view';
 export { PullToRefresh } from './pull_to_refresh';
 export { RouteContext, useRoute } from './route_context';
-export { swipeHandlers } from './swipe';
+export { swipeHandlers, useSwipe } from './swipe';
 export { type BottomTab, BottomTabBar, type TopTab, TopTabs } from './tabs';

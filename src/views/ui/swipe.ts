@@ -1,3 +1,5 @@
+import { useMemo, useRef } from 'preact/hooks';
+
 /**
  * Horizontal swipe detection for touch and pen. A swipe is a mostly horizontal move of at
  * least `minDistance` pixels; vertical scrolling is left alone.
@@ -19,4 +21,15 @@ export function swipeHandlers(onSwipe: (direction: 'left' | 'right') => void, mi
         onSwipe(dx < 0 ? 'left' : 'right');
     },
   };
+}
+
+/**
+ * The swipe handlers of a component, the same across its redraws: a gesture that a redraw
+ * falls into (a reply arriving mid-swipe) keeps the start it began with. Handlers made anew
+ * at each draw would each begin without one, and the swipe would be lost.
+ */
+export function useSwipe(onSwipe: (direction: 'left' | 'right') => void, minDistance = 50) {
+  const latest = useRef(onSwipe);
+  latest.current = onSwipe;
+  return useMemo(() => swipeHandlers((direction) => latest.current(direction), minDistance), [minDistance]);
 }

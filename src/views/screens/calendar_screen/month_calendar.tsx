@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { argbToCss } from '../../../config/app_constants';
 import type { CalendarAppointment } from '../../../services/booking_appointments';
 import { fromLocalDate } from '../../../utils/iso_date_time';
-import { swipeHandlers } from '../../ui/swipe';
+import { useSwipe } from '../../ui/swipe';
 import type { CalendarController } from './calendar_screen_state';
 import type { CarBookingDataSource } from './car_booking_data_source';
 import {
@@ -189,7 +189,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
     onVisibleRange(new Date(first.year, first.month - 1, first.day), DAYS_SHOWN);
   }, [month]);
 
-  const swipe = swipeHandlers((direction) => setMonth((m) => addMonths(m, direction === 'left' ? 1 : -1)));
+  const swipe = useSwipe((direction) => setMonth((m) => addMonths(m, direction === 'left' ? 1 : -1)));
 
   const activate = (target: EventTarget | null) => {
     if (!(target instanceof Element)) return false;

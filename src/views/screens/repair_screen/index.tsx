@@ -8,7 +8,7 @@ import { Busy } from '../../ui/busy';
 import { PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { swipeHandlers } from '../../ui/swipe';
+import { useSwipe } from '../../ui/swipe';
 import { TopTabs } from '../../ui/tabs';
 import { showRepairDetail } from '../../widgets/repair_detail_modal';
 import { TabAppBarActions } from '../../widgets/tab_app_bar_actions';
@@ -54,6 +54,7 @@ function TabPage({ state }: { state: RepairScreenState }) {
 }
 
 function Body({ state }: { state: RepairScreenState }) {
+  const swipe = useSwipe((direction) => state.selectTab(state.tabIndex + (direction === 'left' ? 1 : -1)));
   if (state.isLoading)
     return (
       <div class="repair-center">
@@ -68,9 +69,6 @@ function Body({ state }: { state: RepairScreenState }) {
         <PrimaryButton onClick={() => void state._loadRepairData()}>{RepairScreenTexts.retry}</PrimaryButton>
       </div>
     );
-  const swipe = swipeHandlers((direction) =>
-    state.selectTab(state.tabIndex + (direction === 'left' ? 1 : -1)),
-  );
   return (
     <div class="repair-tab-page" role="tabpanel" aria-label={REPAIR_TABS[state.tabIndex]?.label} {...swipe}>
       <TabPage state={state} />
