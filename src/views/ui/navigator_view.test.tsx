@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 
@@ -55,9 +55,7 @@ describe('the stack as drawn', () => {
     // render() runs effects later, so this push lands before the view listens.
     render(<NavigatorView nav={nav} />, host);
     void nav.push(() => h('p', null, 'calendar'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect(layers(host)).toEqual([{ name: 'calendar', hidden: false, inert: false }]);
+    // Until the view's effects have run, a frame or more later on a busy machine.
+    await vi.waitFor(() => expect(layers(host)).toEqual([{ name: 'calendar', hidden: false, inert: false }]));
   });
 });
