@@ -30,17 +30,15 @@ async function holdRequests(page: Page, pattern: string): Promise<() => void> {
 const action = (r: Request) => new URLSearchParams(r.postData() ?? '').get('action');
 
 test.describe('start-up loading', () => {
-  test('a new phone fetches no face before its screen, then what the screen uses and nothing else', async ({
+  test('a new phone fetches its heading face during the version check, then what the screen uses and nothing else', async ({
     page,
     server,
   }) => {
     const requests = recordRequests(page);
     const releaseCheck = await holdRequests(page, '**/api_device_manager.php*');
     await openClient(page, server);
-    await expect
-      .poll(() => requests.filter((r) => r.url().includes('api_')).map(action))
-      .toEqual(['check_version']);
-    expect(fontFaces(requests)).toEqual([]);
+    await expect.poll(() => fontFaces(requests)).toEqual(['thai-700']);
+    expect(requests.filter((r) => r.url().includes('api_')).map(action)).toEqual(['check_version']);
     releaseCheck();
     await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
     await page.evaluate(() => document.fonts.ready);

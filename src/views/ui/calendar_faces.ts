@@ -5,9 +5,9 @@
  * face. Each entry is a CSS font and a sample of the script it is needed for: a face is fetched
  * only when its characters occur, and a face the screen does not use is not fetched at all.
  *
- * A new phone's activation screen fetches none ahead: it is drawn right after the version
- * check, and measured on a slow link, even its heading's face fetched before that first paint
- * delayed the paint by more than it saved.
+ * A new phone's activation screen is drawn right after the version check, so it fetches only
+ * its heading's face ahead (`loadActivationHeadingFace`): on a slow link the other faces,
+ * fetched before that first paint, would share the bandwidth with the script.
  */
 const THAI = 'ก';
 const LATIN = 'A';
@@ -22,4 +22,10 @@ export function loadCalendarFaces(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
   // A face that fails to arrive leaves its text in the fallback face; nothing to tell the user.
   for (const [font, sample] of CALENDAR_FACES) document.fonts.load(font, sample).catch(() => {});
+}
+
+/** The activation heading's face (Thai bold), fetched during the version check. */
+export function loadActivationHeadingFace(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts.load('700 16px Prompt', THAI).catch(() => {});
 }

@@ -1,7 +1,7 @@
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { BusyPage } from '../../ui/busy';
-import { loadCalendarFaces } from '../../ui/calendar_faces';
+import { loadActivationHeadingFace, loadCalendarFaces } from '../../ui/calendar_faces';
 import { ActivationScreen } from '../activation_screen';
 import { preloadMonthCalendar } from '../calendar_screen/lazy_month_calendar';
 import { MainTabScreen } from '../main_tab_screen';
@@ -20,7 +20,7 @@ export function AuthCheckWrapper() {
         messages: app.messages,
         notifications: notificationTargets(app),
         preloadFirstScreen: (isLinked) => {
-          if (!isLinked) return;
+          if (!isLinked) return loadActivationHeadingFace();
           loadCalendarFaces();
           preloadMonthCalendar();
         },
