@@ -130,9 +130,15 @@ test.describe('updates', () => {
       await page.reload();
       await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
       await expect(page.locator('meta[name=zav-build]')).toHaveCount(0);
+      // Installing the next worker fetches the whole shell, and the first start after the
+      // close waits for the old page to go and the new worker to activate: 1 to 3 s here, and
+      // on a busy machine once more than the 10 s an expectation gets. Both get 30.
+      const workerSteps = { timeout: 30_000 };
       await expect
-        .poll(() =>
-          page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+        .poll(
+          () =>
+            page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+          workerSteps,
         )
         .toBe(true);
 
@@ -143,7 +149,7 @@ test.describe('updates', () => {
         .poll(async () => {
           await next.goto(running.url);
           return next.locator('meta[name=zav-build]').count();
-        })
+        }, workerSteps)
         .toBe(1);
       await expect(next.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
     } finally {
