@@ -5,7 +5,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Each worker drives a browser and a server of its own: 40 % of the cores is six on 15 cores
+  // (the whole suite in about 35 s) and three on 8 (about 70 s), and stays stable with the
+  // machine shared, whether or not the CI sets CI.
+  workers: '40%',
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
