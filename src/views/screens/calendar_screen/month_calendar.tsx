@@ -37,8 +37,13 @@ const WEEKDAYS = [
   ['Sat', 'Saturday'],
 ] as const;
 
-const monthTitle = (m: GridMonth) =>
-  new Date(m.year, m.month - 1, 1).toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+// One formatter for every title: toLocaleDateString with options builds a new one per call,
+// and on a slow phone each took milliseconds on every slice of a busy month.
+let titleFormat: Intl.DateTimeFormat | undefined;
+const monthTitle = (m: GridMonth) => {
+  titleFormat ??= new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
+  return titleFormat.format(new Date(m.year, m.month - 1, 1));
+};
 
 const monthOf = (d: Date): GridMonth => ({ year: d.getFullYear(), month: d.getMonth() + 1 });
 
@@ -241,10 +246,11 @@ function MonthGrid({
   weeksDrawn: number;
 }) {
   let index = 0;
+  const title = monthTitle(month);
   return (
     <>
-      <h2 class="month-title">{monthTitle(month)}</h2>
-      <div class="month-grid" role="table" aria-label={monthTitle(month)}>
+      <h2 class="month-title">{title}</h2>
+      <div class="month-grid" role="table" aria-label={title}>
         <div role="row" class="month-weekdays">
           {WEEKDAYS.map(([short, long]) => (
             <div role="columnheader" key={short} aria-label={long}>

@@ -104,6 +104,11 @@ function byDrawingOrder(a: Placed, b: Placed): number {
   );
 }
 
+function laneTaken(lanesTaken: readonly boolean[][], from: number, to: number, lane: number): boolean {
+  for (let c = from; c <= to; c++) if ((lanesTaken[c] as boolean[])[lane]) return true;
+  return false;
+}
+
 /**
  * The six weeks of a month with the bars to draw in each. Only bookings that touch the
  * shown days are placed; each day draws at most `BARS_PER_DAY` lanes and counts the rest.
@@ -145,10 +150,13 @@ export function layOutMonth(
       if (p.last < weekStart || p.first > weekEnd) continue;
       const from = Math.max(p.first, weekStart) - weekStart;
       const to = Math.min(p.last, weekEnd) - weekStart;
+      // Only the drawn lanes are searched: a bar that finds none free is counted, not drawn, and
+      // the lane it would have had never decides another bar's. A full day then costs three
+      // looks per booking instead of one per bar above it, which a busy month felt.
       let lane = 0;
-      while (lanesTaken.slice(from, to + 1).some((taken) => taken[lane])) lane++;
-      for (let c = from; c <= to; c++) (lanesTaken[c] as boolean[])[lane] = true;
+      while (lane < BARS_PER_DAY && laneTaken(lanesTaken, from, to, lane)) lane++;
       if (lane < BARS_PER_DAY) {
+        for (let c = from; c <= to; c++) (lanesTaken[c] as boolean[])[lane] = true;
         bars.push({
           appointment: p.appointment,
           column: from,
