@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildPage, heapAndDom, median, serve } from './lib/browser_page.mjs';
+import { buildPage, heapAndDom, leakReport, median, serve } from './lib/browser_page.mjs';
 
 const ITEMS = 2000;
 const FRAME_MS = 16;
@@ -94,19 +94,8 @@ async function pollFigures(browser, url) {
     `  ${HOURS} hours of the 10-second poll, ${ITEMS.toLocaleString('en')} items (${TICKS} ticks, ${wall.toFixed(1)} s)`,
   );
   console.log(`    history requests answered: ${answered}`);
-  const row = (label, a, b, unit = '') =>
-    console.log(`    ${label.padEnd(22)} ${String(a).padStart(9)}${unit} -> ${String(b).padStart(9)}${unit}`);
-  row('heap used', before.heapMb.toFixed(2), after.heapMb.toFixed(2), ' MB');
-  console.log(`    heap after each hour:  ${hourly.join(', ')} MB`);
-  row('event listeners', before.listeners, after.listeners);
-  row('DOM nodes', before.nodes, after.nodes);
-  row('live timers', before.timers, after.timers);
-  const problems = [];
-  if (answered < TICKS * 0.95) problems.push(`only ${answered} of ${TICKS} polls answered`);
-  if (after.heapMb > before.heapMb * 1.15 + 0.5) problems.push('heap grew');
-  if (after.listeners > before.listeners) problems.push('listeners grew');
-  if (after.timers > before.timers) problems.push('timers grew');
-  if (after.nodes > before.nodes * 1.1) problems.push('DOM grew');
+  const problems = leakReport(before, after, hourly);
+  if (answered < TICKS * 0.95) problems.unshift(`only ${answered} of ${TICKS} polls answered`);
   return problems;
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildPage, heapAndDom, median, serve } from './lib/browser_page.mjs';
+import { buildPage, heapAndDom, leakReport, median, serve } from './lib/browser_page.mjs';
 
 const HOURS = 8;
 const TICK_MS = 10_000;
@@ -76,22 +76,11 @@ async function refreshFigures(browser, url) {
     `  ${HOURS} hours of the 10-second refresh, month of 300 bookings (${TICKS} ticks, ${wall.toFixed(1)} s)`,
   );
   console.log(`    feed requests answered: ${fetches}; bars on screen at the end: ${bars}`);
-  const row = (label, a, b, unit = '') =>
-    console.log(`    ${label.padEnd(22)} ${String(a).padStart(9)}${unit} -> ${String(b).padStart(9)}${unit}`);
-  row('heap used', before.heapMb.toFixed(2), after.heapMb.toFixed(2), ' MB');
-  console.log(`    heap after each hour:  ${hourly.join(', ')} MB`);
-  row('live appointments', before.appointments, after.appointments);
-  row('event listeners', before.listeners, after.listeners);
-  row('DOM nodes', before.nodes, after.nodes);
-  row('live timers', before.timers, after.timers);
-
-  const problems = [];
-  if (fetches < TICKS * 0.95) problems.push(`only ${fetches} of ${TICKS} ticks fetched`);
-  if (after.heapMb > before.heapMb * 1.15 + 0.5) problems.push('heap grew');
-  if (after.appointments > before.appointments) problems.push('appointments retained');
-  if (after.listeners > before.listeners) problems.push('listeners grew');
-  if (after.timers > before.timers) problems.push('timers grew');
-  if (after.nodes > before.nodes * 1.1) problems.push('DOM grew');
+  const problems = leakReport(before, after, hourly, [
+    ['live appointments', before.appointments, after.appointments],
+  ]);
+  if (after.appointments > before.appointments) problems.unshift('appointments retained');
+  if (fetches < TICKS * 0.95) problems.unshift(`only ${fetches} of ${TICKS} ticks fetched`);
   return problems;
 }
 

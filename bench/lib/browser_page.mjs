@@ -48,3 +48,24 @@ export async function heapAndDom(cdp) {
   const counters = await cdp.send('Memory.getDOMCounters');
   return { heapMb: usedSize / 1048576, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
+
+/**
+ * Prints what a long run must leave as it found it, before and after, and names what grew.
+ * `extra` adds rows of the benchmark's own: [label, before, after].
+ */
+export function leakReport(before, after, hourly, extra = []) {
+  const row = (label, a, b, unit = '') =>
+    console.log(`    ${label.padEnd(22)} ${String(a).padStart(9)}${unit} -> ${String(b).padStart(9)}${unit}`);
+  row('heap used', before.heapMb.toFixed(2), after.heapMb.toFixed(2), ' MB');
+  console.log(`    heap after each hour:  ${hourly.join(', ')} MB`);
+  for (const [label, a, b] of extra) row(label, a, b);
+  row('event listeners', before.listeners, after.listeners);
+  row('DOM nodes', before.nodes, after.nodes);
+  row('live timers', before.timers, after.timers);
+  const problems = [];
+  if (after.heapMb > before.heapMb * 1.15 + 0.5) problems.push('heap grew');
+  if (after.listeners > before.listeners) problems.push('listeners grew');
+  if (after.timers > before.timers) problems.push('timers grew');
+  if (after.nodes > before.nodes * 1.1) problems.push('DOM grew');
+  return problems;
+}
