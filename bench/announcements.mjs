@@ -2,12 +2,7 @@
 // the list laid out again (target one frame, 16 ms), and eight hours of the 10-second silent
 // poll under a held clock with the heap, listeners, DOM and timers before and after.
 // Exits non-zero when a keystroke misses its frame or anything grows.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildPage, heapAndDom, leakReport, median, serve } from './lib/browser_page.mjs';
+import { heapAndDom, leakReport, median, withBenchPage } from './lib/browser_page.mjs';
 
 const ITEMS = 2000;
 const FRAME_MS = 16;
@@ -99,24 +94,10 @@ async function pollFigures(browser, url) {
   return problems;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'zav-announcements-bench-'));
-let server;
-let browser;
-try {
-  await buildPage('announcements_page', outDir);
-  server = await serve(outDir);
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+await withBenchPage('announcements_page', async (browser, url) => {
   const problems = [...(await typingFigures(browser, url)), ...(await pollFigures(browser, url))];
   if (problems.length > 0) {
     console.log(`  NOT MET: ${problems.join('; ')}`);
     process.exitCode = 1;
   } else console.log(`  met: every keystroke within ${FRAME_MS} ms; flat heap, listeners, DOM and timers`);
-} finally {
-  await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

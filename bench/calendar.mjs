@@ -1,12 +1,7 @@
 // Calendar figures in chromium: converting and drawing a month of 1,000 bookings, and eight
 // hours of the 10-second refresh under a held clock against a month of 300 bookings, with the
 // heap, live appointments, listeners and timers before and after. Exits non-zero on growth.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildPage, heapAndDom, leakReport, median, serve } from './lib/browser_page.mjs';
+import { heapAndDom, leakReport, median, withBenchPage } from './lib/browser_page.mjs';
 
 const HOURS = 8;
 const TICK_MS = 10_000;
@@ -84,17 +79,7 @@ async function refreshFigures(browser, url) {
   return problems;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'zav-calendar-bench-'));
-let server;
-let browser;
-try {
-  await buildPage('calendar_page', outDir);
-  server = await serve(outDir);
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+await withBenchPage('calendar_page', async (browser, url) => {
   await drawFigures(browser, url);
   const problems = await refreshFigures(browser, url);
   if (problems.length > 0) {
@@ -103,8 +88,4 @@ try {
   } else {
     console.log('  flat: no growth in heap, appointments, listeners, DOM or timers');
   }
-} finally {
-  await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

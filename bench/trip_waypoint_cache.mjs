@@ -1,12 +1,7 @@
 // The waypoint cache of one booking on the web store, in chromium: 2,000 samples added one by
 // one (each rewrites the booking's whole list under a Web Lock), then one take of them all.
 // Exits non-zero when the median add misses its target or a sample goes missing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildPage, median, serve } from './lib/browser_page.mjs';
+import { median, withBenchPage } from './lib/browser_page.mjs';
 
 const SAMPLES = 2000;
 const MEDIAN_TARGET_MS = 2;
@@ -32,18 +27,7 @@ function report(result) {
   return problems;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'zav-trip-cache-bench-'));
-let server;
-let browser;
-try {
-  await buildPage('trip_cache_page', outDir);
-  server = await serve(outDir);
-  // The loopback address is a secure context, so the page has Web Locks as the client's pages do.
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+await withBenchPage('trip_cache_page', async (browser, url) => {
   const page = await browser.newPage();
   await page.goto(url);
   await page.waitForFunction(() => 'fillAndTake' in window);
@@ -52,8 +36,4 @@ try {
     console.log(`  NOT MET: ${problems.join('; ')}`);
     process.exitCode = 1;
   } else console.log(`  met: median add within ${MEDIAN_TARGET_MS} ms, every sample taken`);
-} finally {
-  await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

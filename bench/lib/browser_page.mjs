@@ -1,9 +1,12 @@
 // What the browser benchmarks share: building a bench page with Vite and serving it locally.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { chromium } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
+import { chromiumPath } from '../../scripts/chromium_path.mjs';
 
 export const root = new URL('../..', import.meta.url).pathname;
 
@@ -68,4 +71,29 @@ export function leakReport(before, after, hourly, extra = []) {
   if (after.timers > before.timers) problems.push('timers grew');
   if (after.nodes > before.nodes * 1.1) problems.push('DOM grew');
   return problems;
+}
+
+/**
+ * Builds and serves bench/<name>, starts chromium, and hands both to `run`; everything is
+ * stopped and removed afterwards, whatever `run` does.
+ */
+export async function withBenchPage(name, run) {
+  const outDir = mkdtempSync(join(tmpdir(), `zav-${name}-`));
+  let server;
+  let browser;
+  try {
+    await buildPage(name, outDir);
+    server = await serve(outDir);
+    // The loopback address is a secure context, so pages have Web Locks as the client's pages do.
+    const url = `http://127.0.0.1:${server.address().port}/`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    await run(browser, url);
+  } finally {
+    await browser?.close();
+    server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
