@@ -38,6 +38,8 @@ async function openCalendar(page: Page, server: TestServer, who: string = DemoPe
   return calendar;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 const bar = (page: Page, subject: string) =>
   page.locator('.month-calendar [role=button]', { hasText: subject });
 
@@ -113,6 +115,50 @@ test.describe('vehicle calendar', () => {
       '11:00 รถ 11',
     ]);
     await expect(page.getByRole('dialog')).toHaveCount(1);
+    await list.getByRole('button', { name: 'ปิด', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test("a day's summary lists the bookings that pass through it, not only those that start there", async ({
+    page,
+    server,
+  }) => {
+    // Four bookings from Sunday to Wednesday of the grid's second week, which lies inside the month.
+    const { sun, wed, mon, monThai } = await page.evaluate(() => {
+      const now = new Date();
+      const first = new Date(now.getFullYear(), now.getMonth(), 1);
+      const two = (n: number) => String(n).padStart(2, '0');
+      const at = (column: number) =>
+        new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay() + 7 + column);
+      const iso = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      const m = at(1);
+      return {
+        sun: iso(at(0)),
+        wed: iso(at(3)),
+        mon: iso(m),
+        monThai: `${m.getDate()}/${m.getMonth() + 1}/${m.getFullYear() + 543}`,
+      };
+    });
+    const feed = [7, 8, 9, 10].map((hour) => ({
+      title: `รถ ${hour}`,
+      start: `${sun}T${two(hour)}:00:00`,
+      end: `${wed}T17:00:00`,
+      backgroundColor: '#06B6D4',
+      extendedProps: { docno: `P${hour}` },
+    }));
+    await page.route(`**/${FEED}?*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }),
+    );
+    const calendar = await openCalendar(page, server);
+    const monday = calendar.locator(`[role=cell][data-date="${mon}"]`);
+    await monday.getByRole('button', { name: '+1 more' }).tap();
+    const list = page.getByRole('dialog', { name: `รายการใช้รถวันที่ ${monThai}` });
+    await expect(list.getByRole('listitem')).toHaveText([
+      '07:00 รถ 7',
+      '08:00 รถ 8',
+      '09:00 รถ 9',
+      '10:00 รถ 10',
+    ]);
     await list.getByRole('button', { name: 'ปิด', exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
