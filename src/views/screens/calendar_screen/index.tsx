@@ -78,6 +78,7 @@ export function CalendarScreen() {
           onVisibleRange={(first, days) => state.onVisibleRange(first, days)}
           onAppointmentTap={(a) => state.onAppointmentTap(a)}
           onDayTap={(d) => state.onDayTap(d)}
+          onSummaryTap={(d, list) => state.onSummaryTap(d, list)}
         />
         {state.isLoading && (
           <div class="calendar-loading">

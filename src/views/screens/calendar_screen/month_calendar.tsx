@@ -10,6 +10,7 @@ import type { CalendarController } from './calendar_screen_state';
 import type { CarBookingDataSource } from './car_booking_data_source';
 import {
   addMonths,
+  appointmentsCovering,
   type BarSegment,
   DAYS_SHOWN,
   type DayDate,
@@ -26,6 +27,8 @@ export interface MonthCalendarProps {
   onVisibleRange: (firstVisible: Date, dayCount: number) => void;
   onAppointmentTap: (appointment: CalendarAppointment) => void;
   onDayTap: (date: DayDate) => void;
+  /** The "+N more" of a day: every booking the day shows, hidden ones included. */
+  onSummaryTap: (date: DayDate, appointments: readonly CalendarAppointment[]) => void;
 }
 
 const WEEKDAYS = [
@@ -226,10 +229,14 @@ export function MonthCalendar(props: MonthCalendarProps) {
       if (bar) latest.current.onAppointmentTap(bar.appointment);
       return true;
     }
-    // The summary and the rest of a day cell both stand for that day.
     const day = cellDate(target.closest('[role=cell]'));
-    if (day) latest.current.onDayTap(day);
-    return day !== null;
+    if (!day) return false;
+    // The summary promises the bookings it counts, and those include bookings that only pass
+    // through the day; the rest of the cell stands for what starts there.
+    if (target.closest('.month-more'))
+      latest.current.onSummaryTap(day, appointmentsCovering(latest.current.source.appointments, day));
+    else latest.current.onDayTap(day);
+    return true;
   };
 
   // The same elements for the same month and list: a redraw of the screen around the grid
