@@ -157,15 +157,17 @@ async function swipeTo(
   minBars: number,
   everyDay: boolean,
 ) {
+  // Read the moment the bars are painted: what runs afterwards is not the swipe's draw.
+  const atDone = phone.mainThreadAtDone();
   await phone.page.evaluate(([p, n, e]) => window.__probe.arm(p, n, e), [prefix, minBars, everyDay] as const);
-  const before = await mainThreadMs(phone.cdp);
   const tasksBefore = await phone.page.evaluate(() => window.__probe.longTasks.length);
+  const before = await mainThreadMs(phone.cdp);
   await swipe(phone.cdp, direction);
   await phone.page.waitForFunction(() => (window.__probe.doneAt ?? -1) > 0, null, {
     timeout: 60_000,
     polling: 250,
   });
-  const after = await mainThreadMs(phone.cdp);
+  const after = await atDone;
   const probe = await phone.page.evaluate(() => ({
     doneAt: window.__probe.doneAt ?? Number.NaN,
     touched: window.__probe.lastTouchEnd ?? Number.NaN,

@@ -38,6 +38,8 @@ async function openCalendar(page: Page, server: TestServer, who: string = DemoPe
   return calendar;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 const bar = (page: Page, subject: string) =>
   page.locator('.month-calendar [role=button]', { hasText: subject });
 
@@ -115,6 +117,121 @@ test.describe('vehicle calendar', () => {
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await list.getByRole('button', { name: 'ปิด', exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test("a day's summary lists the bookings that pass through it, not only those that start there", async ({
+    page,
+    server,
+  }) => {
+    // Four bookings from Sunday to Wednesday of the grid's second week, which lies inside the month.
+    const { sun, wed, mon, monThai } = await page.evaluate(() => {
+      const now = new Date();
+      const first = new Date(now.getFullYear(), now.getMonth(), 1);
+      const two = (n: number) => String(n).padStart(2, '0');
+      const at = (column: number) =>
+        new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay() + 7 + column);
+      const iso = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      const m = at(1);
+      return {
+        sun: iso(at(0)),
+        wed: iso(at(3)),
+        mon: iso(m),
+        monThai: `${m.getDate()}/${m.getMonth() + 1}/${m.getFullYear() + 543}`,
+      };
+    });
+    const feed = [7, 8, 9, 10].map((hour) => ({
+      title: `รถ ${hour}`,
+      start: `${sun}T${two(hour)}:00:00`,
+      end: `${wed}T17:00:00`,
+      backgroundColor: '#06B6D4',
+      extendedProps: { docno: `P${hour}` },
+    }));
+    await page.route(`**/${FEED}?*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }),
+    );
+    const calendar = await openCalendar(page, server);
+    const monday = calendar.locator(`[role=cell][data-date="${mon}"]`);
+    await monday.getByRole('button', { name: '+1 more' }).tap();
+    const list = page.getByRole('dialog', { name: `รายการใช้รถวันที่ ${monThai}` });
+    await expect(list.getByRole('listitem')).toHaveText([
+      '07:00 รถ 7',
+      '08:00 รถ 8',
+      '09:00 รถ 9',
+      '10:00 รถ 10',
+    ]);
+    await list.getByRole('button', { name: 'ปิด', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a bar opens its booking on every day it reaches over; a day cell lists only what starts there', async ({
+    page,
+    server,
+  }) => {
+    // Days of the grid's second and third weeks, which always lie inside the month shown.
+    const { tue, wed, fri, nextMon, nextThu } = await page.evaluate(() => {
+      const now = new Date();
+      const first = new Date(now.getFullYear(), now.getMonth(), 1);
+      const two = (n: number) => String(n).padStart(2, '0');
+      const day = (column: number) => {
+        const d = new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay() + 7 + column);
+        return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      };
+      return { tue: day(2), wed: day(3), fri: day(5), nextMon: day(8), nextThu: day(11) };
+    });
+    const feed = [
+      { title: 'สองวัน', start: `${tue}T08:00:00`, end: `${wed}T17:00:00`, working: 'งานสองวัน' },
+      { title: 'ข้ามสัปดาห์', start: `${fri}T08:00:00`, end: `${nextMon}T17:00:00`, working: 'งานข้ามสัปดาห์' },
+      { title: 'วันเดียว', start: `${nextThu}T09:00:00`, end: `${nextThu}T12:00:00`, working: 'งานวันเดียว' },
+    ].map(({ working, ...event }, i) => ({
+      ...event,
+      backgroundColor: '#06B6D4',
+      extendedProps: { docno: `S${i}`, working },
+    }));
+    await page.route(`**/${FEED}?*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }),
+    );
+    const calendar = await openCalendar(page, server);
+    const cellBox = async (date: string) => {
+      const box = await calendar.locator(`[role=cell][data-date="${date}"]`).boundingBox();
+      if (!box) throw new Error(`no day cell for ${date}`);
+      return box;
+    };
+    /** The middle of a cell: at the height of a booking's bar there, or low, below any bar. */
+    const pointIn = async (date: string, barOf: string | null) => {
+      const cell = await cellBox(date);
+      if (barOf === null) return { x: cell.x + cell.width / 2, y: cell.y + cell.height - 8 };
+      // The piece of the bar drawn in this cell's week.
+      for (const piece of await bar(page, barOf).all()) {
+        const box = await piece.boundingBox();
+        if (box && box.y >= cell.y && box.y + box.height <= cell.y + cell.height)
+          return { x: cell.x + cell.width / 2, y: box.y + box.height / 2 };
+      }
+      throw new Error(`no bar ${barOf} in the week of ${date}`);
+    };
+    const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    const cases: [tap: string, date: string, barOf: string | null, opens: string | null][] = [
+      ["the two-day bar over its second day's cell", wed, '08:00 สองวัน', 'งานสองวัน'],
+      ["the second day's empty part", wed, null, null],
+      ['the empty part of the first day, where only that booking starts', tue, null, 'งานสองวัน'],
+      ['the piece of a bar carried into the next week', nextMon, '08:00 ข้ามสัปดาห์', 'งานข้ามสัปดาห์'],
+      ['the empty part of the day that piece reaches', nextMon, null, null],
+      ['a day with one booking', nextThu, null, 'งานวันเดียว'],
+    ];
+    for (const [tap, date, barOf, opens] of cases) {
+      const point = await pointIn(date, barOf);
+      await page.touchscreen.tap(point.x, point.y);
+      if (opens === null) {
+        // Nothing may open: the next tap must reach the grid, not the backdrop of a dialog.
+        const single = await pointIn(nextThu, null);
+        await page.touchscreen.tap(single.x, single.y);
+        await expect(sheet, tap).toContainText('งานวันเดียว');
+      } else {
+        await expect(sheet, tap).toContainText(opens);
+      }
+      await expect(page.getByRole('dialog'), tap).toHaveCount(1);
+      await page.mouse.click(10, 10);
+      await expect(sheet, tap).toHaveCount(0);
+    }
   });
 
   test('a day with several bookings opens the day list, and a row opens its booking', async ({

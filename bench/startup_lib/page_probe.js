@@ -11,18 +11,25 @@ function installProbe(token) {
     longTasks: [],
     arm(prefix, minBars, everyDay) {
       probe.doneAt = undefined;
+      // Runs on every change to the page while armed, so it stops at the first day still empty:
+      // its own cost is main-thread time the benchmark counts against the page.
       const met = () => {
-        const bars = barsOf(prefix);
-        if (bars.length < minBars) return false;
-        if (!everyDay) return true;
         const cells = document.querySelectorAll(`[role=cell][data-date^="${prefix}"]`);
-        return [...cells].every((cell) => cell.querySelector('[role=button]'));
+        let bars = 0;
+        for (const cell of cells) {
+          const count = cell.querySelectorAll('[role=button]').length;
+          if (everyDay && count === 0) return false;
+          bars += count;
+        }
+        return bars >= minBars;
       };
       const check = () => {
         if (probe.doneAt !== undefined || !met()) return;
         observer.disconnect();
         afterPaint((t) => {
           probe.doneAt = t;
+          // The benchmark reads the page's main-thread time here, not when it next polls.
+          window.__probeDone?.();
         });
         probe.doneAt = -1;
       };

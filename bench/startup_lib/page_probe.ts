@@ -17,6 +17,7 @@ export interface Probe {
 declare global {
   interface Window {
     __probe: Probe;
+    __probeDone?: () => void;
   }
 }
 

@@ -7,11 +7,15 @@ export const DOWN_BITS_PER_S = 1_600_000;
 export const UP_BITS_PER_S = 750_000;
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 393, height: 851 };
+/** Buffer sizes small enough that DevTools keeps no reply body. */
+const NO_BODIES = 1024;
 
 export interface Phone {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** `mainThreadMs` as read the moment the armed probe next finds its condition met and painted. */
+  mainThreadAtDone(): Promise<number>;
   /** Every request the page made: its URL, type, whether its connection was reused, and when it ended. */
   requests: Map<string, { url: string; type: string; connectionId?: number; reused?: boolean }>;
   close(): Promise<void>;
@@ -37,7 +41,10 @@ export async function openPhone(browser: Browser, token: string | null): Promise
     const r = requests.get(e.requestId);
     if (r) Object.assign(r, { connectionId: e.response.connectionId, reused: e.response.connectionReused });
   });
-  await cdp.send('Network.enable');
+  // Only the requests' metadata is read here. DevTools keeps, and decodes on the page's main
+  // thread, a copy of every text reply for each session that asks for bodies: a busy month
+  // then cost that thread a second decode that no phone does.
+  await cdp.send('Network.enable', { maxTotalBufferSize: NO_BODIES, maxResourceBufferSize: NO_BODIES });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: LATENCY_MS,
@@ -46,7 +53,14 @@ export async function openPhone(browser: Browser, token: string | null): Promise
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
-  return { context, page, cdp, requests, close: () => context.close() };
+  let onDone: ((ms: number) => void) | undefined;
+  await page.exposeFunction('__probeDone', async () => {
+    const ms = await mainThreadMs(cdp);
+    onDone?.(ms);
+    onDone = undefined;
+  });
+  const mainThreadAtDone = () => new Promise<number>((resolve) => (onDone = resolve));
+  return { context, page, cdp, mainThreadAtDone, requests, close: () => context.close() };
 }
 
 /**

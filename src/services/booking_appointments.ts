@@ -16,13 +16,21 @@ const DEFAULT_DURATION_SECONDS = 7200;
 
 /** What the month view draws for one booking, and nothing more. Compared by identity. */
 export class CalendarAppointment {
-  constructor(
-    readonly start: WallDateTime,
-    readonly end: WallDateTime,
-    readonly isAllDay: boolean,
-    readonly subject: string,
-    readonly color: number,
-  ) {}
+  // Declared and assigned, not constructor parameters: the build turns each class field into
+  // a helper call per object, and a busy month builds a thousand of these on the UI thread.
+  declare readonly start: WallDateTime;
+  declare readonly end: WallDateTime;
+  declare readonly isAllDay: boolean;
+  declare readonly subject: string;
+  declare readonly color: number;
+
+  constructor(start: WallDateTime, end: WallDateTime, isAllDay: boolean, subject: string, color: number) {
+    this.start = start;
+    this.end = end;
+    this.isAllDay = isAllDay;
+    this.subject = subject;
+    this.color = color;
+  }
 }
 
 /** A colour text (#RRGGBB, RRGGBB, #AARRGGBB) as 32-bit ARGB; never fails. */

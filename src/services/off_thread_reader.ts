@@ -14,8 +14,8 @@ export interface OffThreadReaderOptions<T, R> {
   readHere: (body: Uint8Array) => T;
   /** `new Worker(new URL('./…', import.meta.url), { type: 'module' })`, written where the bundler sees it. */
   createWorker: () => Worker;
-  /** What the worker's result stands for here. */
-  fromResult: (result: R) => T;
+  /** What the worker's result for `body` stands for here. */
+  fromResult: (result: R, body: Uint8Array) => T;
 }
 
 export interface OffThreadReader<T> {
@@ -56,7 +56,7 @@ export function offThreadReader<T, R>(options: OffThreadReaderOptions<T, R>): Of
       if (!request) return;
       pending.delete(reply.id);
       if ('error' in reply) request.reject(new FormatException(reply.error));
-      else request.resolve(options.fromResult(reply.result));
+      else request.resolve(options.fromResult(reply.result, request.body));
     };
     worker.onerror = (event) => {
       event.preventDefault();

@@ -12,15 +12,18 @@ const TRICKY = `[ {"start": "2025-03-05T08:00:00", "title": "รถ [ตู้] 
 
 describe('reading a month for the grid', () => {
   it('finds each booking of the array, whatever its texts hold', () => {
-    const text = TRICKY;
-    const spans = elementSpans(text);
+    const bytes = encode(TRICKY);
+    const spans = elementSpans(bytes);
     expect(spans).toHaveLength(6);
-    const slices = [0, 1, 2].map((i) => JSON.parse(text.slice(spans[2 * i], spans[2 * i + 1])));
-    expect(slices).toEqual(JSON.parse(text));
+    const slices = [0, 1, 2].map((i) =>
+      JSON.parse(new TextDecoder().decode(bytes.subarray(spans[2 * i], spans[2 * i + 1]))),
+    );
+    expect(slices).toEqual(JSON.parse(TRICKY));
   });
 
   it('gives the appointments at once and each booking, read lazily, as a whole read would', () => {
-    const month = monthFromAnalysis(analyseMonth(encode(TRICKY)));
+    const body = encode(TRICKY);
+    const month = monthFromAnalysis(analyseMonth(body), body);
     expect(month.appointments.map((a) => a.subject)).toEqual(['08:00 รถ [ตู้] {1}', '00:00 say "}" and \\']);
     const whole = decodeJson(encode(TRICKY)) as unknown[];
     const [first, second] = month.appointments;

@@ -11,32 +11,39 @@ const FIELDS = 17;
 
 /**
  * A checked reply, reduced to what the grid needs at once: the appointments, and where in
- * the text each booking lies, so that a booking is read again only when someone opens it.
+ * the reply each booking lies, so that a booking is read again only when someone opens it.
  * The appointments travel packed, as numbers and texts: a thousand small objects cost the
- * receiving thread far more to take apart and rebuild than one array of numbers.
+ * receiving thread far more to take apart and rebuild than one array of numbers. The reply's
+ * text does not travel back at all: the receiving side holds its bytes already.
  */
 export interface MonthAnalysis {
-  text: string;
-  /** Start and end offset of each element of the reply array, in order. */
+  /** Start and end byte offset of each element of the reply array, in order. */
   spans: Int32Array;
   /** `FIELDS` numbers for each appointment; the index is its booking's place in the array. */
   fields: Float64Array;
   subjects: string[];
 }
 
-/** Offsets of the top-level elements of a JSON array of objects already known to be valid. */
-export function elementSpans(text: string): Int32Array {
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * Byte offsets of the top-level elements of a JSON array of objects already known to be
+ * valid. Every byte of a multi-byte UTF-8 character is above 0x7f, so none is taken for a
+ * quote, a backslash or a bracket.
+ */
+export function elementSpans(bytes: Uint8Array): Int32Array {
   const spans: number[] = [];
   let depth = 0;
   let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i];
+    if (c === QUOTE) {
       // Skip the string, with its escapes: brackets inside it are text.
-      for (i++; i < text.length; i++) {
-        const s = text.charCodeAt(i);
-        if (s === 0x5c) i++;
-        else if (s === 0x22) break;
+      for (i++; i < bytes.length; i++) {
+        const s = bytes[i];
+        if (s === BACKSLASH) i++;
+        else if (s === QUOTE) break;
       }
     } else if (c === 0x7b || c === 0x5b) {
       if (depth === 1) start = i;
@@ -67,19 +74,18 @@ export function analyseMonth(body: Uint8Array): MonthAnalysis {
     fields.set([a.isAllDay ? 1 : 0, a.color, index], at);
     subjects.push(a.subject);
   });
-  const text = utf8.decode(body);
-  return { text, spans: elementSpans(text), fields: fields.slice(0, subjects.length * FIELDS), subjects };
+  return { spans: elementSpans(body), fields: fields.slice(0, subjects.length * FIELDS), subjects };
 }
 
 /**
- * The bookings of a reply, each read from its own slice of the text on first use. The reply
+ * The bookings of a reply, each read from its own slice of the bytes on first use. The reply
  * was checked as a whole before, so a slice always reads; each booking is read once.
  */
 export class LazyEventMap implements ReadonlyMap<CalendarAppointment, BookingEvent> {
   private readonly read = new Map<number, BookingEvent>();
 
   constructor(
-    private readonly text: string,
+    private readonly body: Uint8Array,
     private readonly spans: ArrayLike<number>,
     private readonly indexes: ReadonlyMap<CalendarAppointment, number>,
   ) {}
@@ -98,7 +104,7 @@ export class LazyEventMap implements ReadonlyMap<CalendarAppointment, BookingEve
     let event = this.read.get(index);
     if (!event) {
       const value = parseJson(
-        this.text.slice(this.spans[2 * index] as number, this.spans[2 * index + 1] as number),
+        utf8.decode(this.body.subarray(this.spans[2 * index] as number, this.spans[2 * index + 1] as number)),
       );
       if (!isJsonObject(value)) throw new FormatException(`booking ${index} is not an object`);
       event = value;
@@ -144,8 +150,11 @@ const wallTime = (f: Float64Array, at: number): WallDateTime => ({
   millisecond: f[at + 6] as number,
 });
 
-/** The month from an analysis: appointment objects now, bookings when they are asked for. */
-export function monthFromAnalysis(analysis: MonthAnalysis): ParsedMonth {
+/**
+ * The month from an analysis of `body`: appointment objects now, bookings when they are asked
+ * for. The map reads from `body`, which must not change afterwards.
+ */
+export function monthFromAnalysis(analysis: MonthAnalysis, body: Uint8Array): ParsedMonth {
   const { fields, subjects } = analysis;
   const appointments: CalendarAppointment[] = [];
   const indexes = new Map<CalendarAppointment, number>();
@@ -161,5 +170,5 @@ export function monthFromAnalysis(analysis: MonthAnalysis): ParsedMonth {
     appointments.push(a);
     indexes.set(a, fields[at + 16] as number);
   });
-  return { appointments, eventMap: new LazyEventMap(analysis.text, analysis.spans, indexes) };
+  return { appointments, eventMap: new LazyEventMap(body, analysis.spans, indexes) };
 }

@@ -10,7 +10,7 @@ export const WORKER_THRESHOLD_BYTES = 256 * 1024;
 
 const reader = offThreadReader<ParsedMonth, MonthAnalysis>({
   thresholdBytes: WORKER_THRESHOLD_BYTES,
-  readHere: (body) => monthFromAnalysis(analyseMonth(body)),
+  readHere: (body) => monthFromAnalysis(analyseMonth(body), body),
   createWorker: () => new Worker(new URL('./month_parser_worker.ts', import.meta.url), { type: 'module' }),
   fromResult: monthFromAnalysis,
 });

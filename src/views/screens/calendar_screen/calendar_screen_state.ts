@@ -172,7 +172,24 @@ export class CalendarScreenState extends ScreenState {
 
   /** A tap on a day cell: its bookings by their first day only. */
   onDayTap(date: Pick<WallDateTime, 'year' | 'month' | 'day'>): void {
-    const onDay = this.appointments.filter((a) => isSameDate(a.start, date));
+    this.openDay(
+      date,
+      this.appointments.filter((a) => isSameDate(a.start, date)),
+    );
+  }
+
+  /** A tap on the summary of a day whose bookings did not all fit: `onDay` is every booking on it. */
+  onSummaryTap(
+    date: Pick<WallDateTime, 'year' | 'month' | 'day'>,
+    onDay: readonly CalendarAppointment[],
+  ): void {
+    this.openDay(date, onDay);
+  }
+
+  private openDay(
+    date: Pick<WallDateTime, 'year' | 'month' | 'day'>,
+    onDay: readonly CalendarAppointment[],
+  ): void {
     const [first] = onDay;
     if (!first) return;
     if (onDay.length === 1) {

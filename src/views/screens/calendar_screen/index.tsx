@@ -15,6 +15,7 @@ import { CalendarScreenState } from './calendar_screen_state';
 import { CarBookingDataSource } from './car_booking_data_source';
 import { showDayList } from './day_list_dialog';
 import { LazyMonthCalendar } from './lazy_month_calendar';
+import { monthFeedHttp } from './month_feed_http';
 
 export const LEGEND: readonly { label: string; color: number }[] = [
   { label: 'รออนุมัติ', color: 0xfff59e0b },
@@ -51,7 +52,7 @@ export function CalendarScreen() {
   const state = useScreenState(
     () =>
       new CalendarScreenState({
-        feed: { http: app.platform.http, settings: app.settings, storage: app.storage },
+        feed: { http: monthFeedHttp(app.platform), settings: app.settings, storage: app.storage },
         handleRevoked: (isShown) => handleRevokedError(app, isShown),
         openBookingSheet: (inputs) => void showBookingDetail(app.nav, inputs),
         openDayList: (date, rows) => showDayList(app.nav, date, rows),
@@ -78,6 +79,7 @@ export function CalendarScreen() {
           onVisibleRange={(first, days) => state.onVisibleRange(first, days)}
           onAppointmentTap={(a) => state.onAppointmentTap(a)}
           onDayTap={(d) => state.onDayTap(d)}
+          onSummaryTap={(d, list) => state.onSummaryTap(d, list)}
         />
         {state.isLoading && (
           <div class="calendar-loading">

@@ -1,5 +1,6 @@
 // biome-ignore-all lint/a11y/useSemanticElements: the weeks are CSS grid rows, which table elements cannot be; the ARIA table roles keep the month readable as a table, and tests find day cells and bars by these explicit roles
 // biome-ignore-all lint/a11y/useFocusableInteractive: rows and column headers of a table are not meant to take focus; the bars and summaries do
+import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../../../config/app_constants';
 import type { CalendarAppointment } from '../../../services/booking_appointments';
@@ -9,6 +10,7 @@ import type { CalendarController } from './calendar_screen_state';
 import type { CarBookingDataSource } from './car_booking_data_source';
 import {
   addMonths,
+  appointmentsCovering,
   type BarSegment,
   DAYS_SHOWN,
   type DayDate,
@@ -25,6 +27,8 @@ export interface MonthCalendarProps {
   onVisibleRange: (firstVisible: Date, dayCount: number) => void;
   onAppointmentTap: (appointment: CalendarAppointment) => void;
   onDayTap: (date: DayDate) => void;
+  /** The "+N more" of a day: every booking the day shows, hidden ones included. */
+  onSummaryTap: (date: DayDate, appointments: readonly CalendarAppointment[]) => void;
 }
 
 const WEEKDAYS = [
@@ -55,16 +59,18 @@ function cellDate(cell: Element | null): DayDate | null {
 }
 
 function Bar({ bar, index }: { bar: BarSegment; index: number }) {
-  const classes = ['month-bar'];
-  if (bar.continuesBefore) classes.push('continues-before');
-  if (bar.continuesAfter) classes.push('continues-after');
+  // Lane and span as classes: custom properties set on each element cost a slow phone a
+  // style change per bar, where classes cost nothing beyond the class name.
+  let classes = `month-bar lane-${bar.lane} span-${bar.span}`;
+  if (bar.continuesBefore) classes += ' continues-before';
+  if (bar.continuesAfter) classes += ' continues-after';
   return (
     <div
       role="button"
       tabIndex={0}
-      class={classes.join(' ')}
+      class={classes}
       data-bar={index}
-      style={{ background: argbToCss(bar.appointment.color), '--lane': bar.lane, '--span': bar.span }}
+      style={{ background: argbToCss(bar.appointment.color) }}
     >
       {bar.appointment.subject}
     </div>
@@ -99,10 +105,11 @@ function DayCell({
 }
 
 /**
- * Bars drawn in one frame at most. A busy month's hundred-odd bars and summaries in one frame
- * hold a slow phone's thread for a long task; in frames of this many, taps still go through.
+ * Bars drawn in one frame at most: about one full week. A busy month's hundred-odd bars and
+ * summaries in one frame hold a slow phone's thread for a long task; a frame of this many
+ * bars, with their style, layout and paint, stays short enough for taps to go through.
  */
-const BARS_PER_FRAME = 48;
+const BARS_PER_FRAME = 24;
 
 /** How many weeks, from the first, a frame that may add `BARS_PER_FRAME` bars draws in full. */
 function weeksWithin(weeks: readonly GridWeek[], drawn: number): number {
@@ -149,6 +156,24 @@ function Week({ week, firstIndex, withBars }: { week: GridWeek; firstIndex: numb
       })}
     </div>
   );
+}
+
+/**
+ * The same element for the same week drawn the same way, so that each frame of a busy month
+ * patches only the week it adds, not the weeks drawn before it. A week belongs to one layout,
+ * so its row and first bar index never change.
+ */
+const weekElements = new WeakMap<GridWeek, { bare?: JSX.Element; drawn?: JSX.Element }>();
+
+function weekElement(week: GridWeek, row: number, firstIndex: number, withBars: boolean): JSX.Element {
+  let elements = weekElements.get(week);
+  if (!elements) {
+    elements = {};
+    weekElements.set(week, elements);
+  }
+  const slot = withBars ? 'drawn' : 'bare';
+  elements[slot] ??= <Week key={row} week={week} firstIndex={firstIndex} withBars={withBars} />;
+  return elements[slot];
 }
 
 /** Layouts by source and month: a month drawn again from the same list is not laid out again. */
@@ -204,10 +229,14 @@ export function MonthCalendar(props: MonthCalendarProps) {
       if (bar) latest.current.onAppointmentTap(bar.appointment);
       return true;
     }
-    // The summary and the rest of a day cell both stand for that day.
     const day = cellDate(target.closest('[role=cell]'));
-    if (day) latest.current.onDayTap(day);
-    return day !== null;
+    if (!day) return false;
+    // The summary promises the bookings it counts, and those include bookings that only pass
+    // through the day; the rest of the cell stands for what starts there.
+    if (target.closest('.month-more'))
+      latest.current.onSummaryTap(day, appointmentsCovering(latest.current.source.appointments, day));
+    else latest.current.onDayTap(day);
+    return true;
   };
 
   // The same elements for the same month and list: a redraw of the screen around the grid
@@ -261,7 +290,7 @@ function MonthGrid({
         {weeks.map((week, row) => {
           const first = index;
           index += week.bars.length;
-          return <Week key={row} week={week} firstIndex={first} withBars={row < weeksDrawn} />;
+          return weekElement(week, row, first, row < weeksDrawn);
         })}
       </div>
     </>

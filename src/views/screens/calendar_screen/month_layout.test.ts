@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarAppointment } from '../../../services/booking_appointments';
 import { parseIsoDateTime } from '../../../utils/iso_date_time';
-import { addMonths, layOutMonth } from './month_layout';
+import { addMonths, appointmentsCovering, layOutMonth } from './month_layout';
 
 const MARCH_2025 = { year: 2025, month: 3 };
 const TODAY = { year: 2025, month: 3, day: 20 };
@@ -110,6 +110,23 @@ describe('bars', () => {
   it('an end before the start is drawn on the start day', () => {
     expect(drawn([appointment('backwards', '2025-03-12T10:00:00', '2025-03-10T10:00:00')])).toEqual([
       'backwards 2025-03-12+1 0',
+    ]);
+  });
+});
+
+describe("the bookings behind a day's summary", () => {
+  it('are every booking that covers the day, in list order, not only those that start there', () => {
+    const list = [
+      appointment('before, into it', '2025-03-04T20:00:00', '2025-03-06T09:00:00'),
+      appointment('that day', '2025-03-05T08:00:00'),
+      appointment('ends at its midnight', '2025-03-04T08:00:00', '2025-03-05T00:00:00'),
+      appointment('next day', '2025-03-06T08:00:00'),
+      appointment('over the week', '2025-03-02T08:00:00', '2025-03-08T17:00:00'),
+    ];
+    expect(appointmentsCovering(list, { year: 2025, month: 3, day: 5 }).map((a) => a.subject)).toEqual([
+      'before, into it',
+      'that day',
+      'over the week',
     ]);
   });
 });

@@ -91,6 +91,18 @@ function placed(appointment: CalendarAppointment, order: number): Placed {
   return { appointment, first, last, order };
 }
 
+/** The bookings a day's bar area covers, in list order: those its "+N more" stands among. */
+export function appointmentsCovering(
+  appointments: readonly CalendarAppointment[],
+  date: DayDate,
+): CalendarAppointment[] {
+  const day = dayNumber(date);
+  return appointments.filter((a, i) => {
+    const p = placed(a, i);
+    return p.first <= day && day <= p.last;
+  });
+}
+
 /**
  * Bars first by their first day, longer ones above shorter ones (so spans keep a straight
  * lane), then by time of day, then in the feed's order.
