@@ -41,11 +41,69 @@ test.describe('start-up loading', () => {
     expect(requests.filter((r) => r.url().includes('api_')).map(action)).toEqual(['check_version']);
     releaseCheck();
     await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
+    // The screen's other faces are asked for once it is on view, so they come after it.
+    await expect.poll(() => fontFaces(requests)).toEqual(['latin-400', 'thai-400', 'thai-600', 'thai-700']);
     await page.evaluate(() => document.fonts.ready);
     expect(fontFaces(requests)).toEqual(['latin-400', 'thai-400', 'thai-600', 'thai-700']);
     expect(requests.some((r) => fileOf(r).startsWith('month_calendar'))).toBe(false);
     expect(requests.some((r) => fileOf(r).endsWith('.woff'))).toBe(false);
   });
+
+  /**
+   * Notes, when `selector` first enters the page (before it is laid out), whether the root still
+   * carries the headings-only mark and which family `selector` and the page's heading are set in.
+   */
+  async function recordFirstDraw(page: Page, selector: string): Promise<void> {
+    await page.addInitScript((watched: string) => {
+      const seen = new MutationObserver(() => {
+        const element = document.querySelector(watched);
+        if (!element) return;
+        seen.disconnect();
+        const heading = document.querySelector('h1, h2');
+        Object.assign(window, {
+          firstDraw: {
+            mark: document.documentElement.dataset.faces ?? null,
+            text: getComputedStyle(element).fontFamily,
+            heading: heading ? getComputedStyle(heading).fontFamily : null,
+          },
+        });
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    }, selector);
+  }
+
+  for (const { screen, update, selector } of [
+    { screen: 'activation screen', update: false, selector: '.activation-explanation' },
+    { screen: 'optional update dialog', update: true, selector: '.update-changelog' },
+  ]) {
+    test(`a new phone draws its ${screen} in the system face first, then in Prompt once on view`, async ({
+      page,
+      server,
+    }) => {
+      if (update)
+        server.setLatestVersion({
+          version: '1.2.0',
+          force: false,
+          downloadUrl: 'https://example.invalid/zav.apk',
+          changelog: 'แก้ไขข้อผิดพลาด',
+        });
+      await recordFirstDraw(page, selector);
+      await openClient(page, server);
+      await expect(page.locator(selector)).toBeVisible();
+      const first = await page.evaluate(() => (window as unknown as { firstDraw: unknown }).firstDraw);
+      expect(first).toMatchObject({
+        mark: 'headings',
+        text: expect.stringMatching(/^system-ui/),
+        heading: expect.stringMatching(/^"?Prompt/),
+      });
+      await expect
+        .poll(() => page.locator(selector).evaluate((e) => getComputedStyle(e).fontFamily))
+        .toMatch(/^"?Prompt/);
+      expect(await page.evaluate(() => document.documentElement.dataset.faces ?? null)).toBeNull();
+      // The manifest, which the first draw did without, is named to the browser by now.
+      await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+    });
+  }
 
   test('a linked phone fetches the grid and its faces while the start-up checks run', async ({
     page,

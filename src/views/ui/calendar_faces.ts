@@ -7,7 +7,8 @@
  *
  * A new phone's activation screen is drawn right after the version check, so it fetches only
  * its heading's face ahead (`loadActivationHeadingFace`): on a slow link the other faces,
- * fetched before that first paint, would share the bandwidth with the script.
+ * fetched before that first paint, would share the bandwidth with the script. Its other texts
+ * are set in the system face until the screen is on view (`releaseBodyFaces`).
  */
 const THAI = 'ก';
 const LATIN = 'A';
@@ -28,4 +29,16 @@ export function loadCalendarFaces(): void {
 export function loadActivationHeadingFace(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
   document.fonts.load('700 16px Prompt', THAI).catch(() => {});
+}
+
+/**
+ * index.html starts with this mark on the root: while it is there only headings are set in
+ * Prompt (theme.css), so that the first screen's layout asks for no other face.
+ */
+const HEADINGS_ONLY = 'data-faces';
+
+/** Every text in its Prompt face from now on; the faces it needs are fetched as it is laid out. */
+export function releaseBodyFaces(): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.removeAttribute(HEADINGS_ONLY);
 }

@@ -1,13 +1,24 @@
+import { useEffect } from 'preact/hooks';
+import { linkManifest } from '../../../app_shell/manifest_link';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { BusyPage } from '../../ui/busy';
-import { loadActivationHeadingFace, loadCalendarFaces } from '../../ui/calendar_faces';
+import { loadActivationHeadingFace, loadCalendarFaces, releaseBodyFaces } from '../../ui/calendar_faces';
+import { afterOnView } from '../../ui/on_view';
 import { ActivationScreen } from '../activation_screen';
 import { preloadMonthCalendar } from '../calendar_screen/lazy_month_calendar';
 import { MainTabScreen } from '../main_tab_screen';
 import { AuthCheckState } from './auth_check_state';
 import { notificationTargets } from './notification_targets';
 import { UpdateDialog } from './update_dialog';
+
+/** What the first screen after the checks (or the update dialog) does not need to be drawn. */
+function completeFirstScreen(): void {
+  afterOnView(() => {
+    releaseBodyFaces();
+    linkManifest();
+  });
+}
 
 /** The route "/": decides between the main tab frame and the activation screen. */
 export function AuthCheckWrapper() {
@@ -21,10 +32,12 @@ export function AuthCheckWrapper() {
         notifications: notificationTargets(app),
         preloadFirstScreen: (isLinked) => {
           if (!isLinked) return loadActivationHeadingFace();
+          releaseBodyFaces();
           loadCalendarFaces();
           preloadMonthCalendar();
         },
         showUpdateDialog: async (info, onUpdateNow) => {
+          completeFirstScreen();
           await app.nav.showDialog(
             (route) => <UpdateDialog info={info} route={route} onUpdateNow={onUpdateNow} />,
             {
@@ -36,6 +49,9 @@ export function AuthCheckWrapper() {
         },
       }),
   );
+  useEffect(() => {
+    if (state.view !== 'waiting') completeFirstScreen();
+  }, [state.view]);
   if (state.view === 'waiting') return <BusyPage />;
   if (state.view === 'main') return <MainTabScreen />;
   return <ActivationScreen onActivated={state._onActivatedSuccess} />;
