@@ -143,21 +143,12 @@ function useWeeksDrawn(weeks: readonly GridWeek[]): number {
   if (drawn.current.weeks !== weeks) drawn.current = { weeks, count: firstWeeks(weeks) };
   const { count } = drawn.current;
   const [, redraw] = useState(0);
+  // Effects run once the frame that shows this draw has been painted, so the next weeks go
+  // into the next frame: waiting for one more frame here left every other frame idle.
   useEffect(() => {
-    if (count >= weeks.length) return;
-    // After the frame that shows the weeks so far has been painted, not before it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (drawn.current.weeks !== weeks) return;
-        drawn.current = { weeks, count: weeksWithin(weeks, count) };
-        redraw((n) => n + 1);
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    if (count >= weeks.length || drawn.current.weeks !== weeks) return;
+    drawn.current = { weeks, count: weeksWithin(weeks, count) };
+    redraw((n) => n + 1);
   }, [weeks, count]);
   return count;
 }
