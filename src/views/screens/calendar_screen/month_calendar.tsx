@@ -123,16 +123,36 @@ function weeksWithin(weeks: readonly GridWeek[], drawn: number): number {
   return count;
 }
 
-/** The weeks drawn in full so far: a busy month is drawn a few weeks a frame, from the top. */
+/**
+ * The weeks drawn with a month's first frame: all of them when they fit in one, else none.
+ * The frame that shows a new month, or a new list, already changes all 42 cells; a busy
+ * month's bars then begin in the frame after it.
+ */
+function firstWeeks(weeks: readonly GridWeek[]): number {
+  const count = weeksWithin(weeks, 0);
+  return count < weeks.length ? 0 : count;
+}
+
+/**
+ * The weeks drawn in full so far: a busy month is drawn a few weeks a frame, from the top,
+ * each time it is shown anew, a month swiped back to included (its weeks are kept, so the
+ * count starts again whenever the weeks shown change, not only when they are new).
+ */
 function useWeeksDrawn(weeks: readonly GridWeek[]): number {
-  const [drawn, setDrawn] = useState({ weeks, count: weeksWithin(weeks, 0) });
-  const count = drawn.weeks === weeks ? drawn.count : weeksWithin(weeks, 0);
+  const drawn = useRef({ weeks, count: firstWeeks(weeks) });
+  if (drawn.current.weeks !== weeks) drawn.current = { weeks, count: firstWeeks(weeks) };
+  const { count } = drawn.current;
+  const [, redraw] = useState(0);
   useEffect(() => {
     if (count >= weeks.length) return;
     // After the frame that shows the weeks so far has been painted, not before it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn({ weeks, count: weeksWithin(weeks, count) }));
+      timer = setTimeout(() => {
+        if (drawn.current.weeks !== weeks) return;
+        drawn.current = { weeks, count: weeksWithin(weeks, count) };
+        redraw((n) => n + 1);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -176,14 +196,18 @@ function weekElement(week: GridWeek, row: number, firstIndex: number, withBars: 
   return elements[slot];
 }
 
-/** Layouts by source and month: a month drawn again from the same list is not laid out again. */
-const layouts = new WeakMap<CarBookingDataSource, Map<string, GridWeek[]>>();
+/**
+ * Layouts by list and month: a month drawn again from the same list is not laid out again.
+ * By the list, not its source: a month swiped back to brings back the list it was kept with
+ * in a new source, and its weeks, with their elements, are then not built again.
+ */
+const layouts = new WeakMap<readonly CalendarAppointment[], Map<string, GridWeek[]>>();
 
 function layoutFor(source: CarBookingDataSource, month: GridMonth, today: DayDate): GridWeek[] {
-  let byMonth = layouts.get(source);
+  let byMonth = layouts.get(source.appointments);
   if (!byMonth) {
     byMonth = new Map();
-    layouts.set(source, byMonth);
+    layouts.set(source.appointments, byMonth);
   }
   const key = `${month.year}-${month.month}@${today.year}-${today.month}-${today.day}`;
   let weeks = byMonth.get(key);
@@ -192,6 +216,13 @@ function layoutFor(source: CarBookingDataSource, month: GridMonth, today: DayDat
     byMonth.set(key, weeks);
   }
   return weeks;
+}
+
+/** Tells the screen which month is shown; telling it twice is harmless. */
+function announceMonth({ controller, onVisibleRange }: MonthCalendarProps, month: GridMonth): void {
+  const first = firstShownDate(month);
+  controller.displayDate = new Date(month.year, month.month - 1, 1);
+  onVisibleRange(new Date(first.year, first.month - 1, first.day), DAYS_SHOWN);
 }
 
 /**
@@ -212,14 +243,18 @@ export function MonthCalendar(props: MonthCalendarProps) {
 
   // In the commit itself, not after the next frame: a held clock (or a busy phone) must not
   // delay the fetch of the month just swiped to.
-  useLayoutEffect(() => {
-    const first = firstShownDate(month);
-    const { controller, onVisibleRange } = latest.current;
-    controller.displayDate = new Date(month.year, month.month - 1, 1);
-    onVisibleRange(new Date(first.year, first.month - 1, first.day), DAYS_SHOWN);
-  }, [month]);
+  useLayoutEffect(() => announceMonth(latest.current, month), [month]);
 
-  const swipe = useSwipe((direction) => setMonth((m) => addMonths(m, direction === 'left' ? 1 : -1)));
+  const shown = useRef(month);
+  shown.current = month;
+  const swipe = useSwipe((direction) => {
+    const next = addMonths(shown.current, direction === 'left' ? 1 : -1);
+    shown.current = next;
+    // Before the month is drawn, so that a month kept from an earlier visit comes with its bars
+    // in that one redraw, rather than drawn once from the list it replaces.
+    announceMonth(latest.current, next);
+    setMonth(next);
+  });
 
   const activate = (target: EventTarget | null) => {
     if (!(target instanceof Element)) return false;
