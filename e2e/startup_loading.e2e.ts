@@ -51,7 +51,8 @@ test.describe('start-up loading', () => {
 
   /**
    * Notes, when `selector` first enters the page (before it is laid out), whether the root still
-   * carries the headings-only mark and which family `selector` and the page's heading are set in.
+   * carries the headings-only mark, which family `selector` and the page's heading are set in,
+   * and which files had come by then.
    */
   async function recordFirstDraw(page: Page, selector: string): Promise<void> {
     await page.addInitScript((watched: string) => {
@@ -65,6 +66,13 @@ test.describe('start-up loading', () => {
             mark: document.documentElement.dataset.faces ?? null,
             text: getComputedStyle(element).fontFamily,
             heading: heading ? getComputedStyle(heading).fontFamily : null,
+            // What had arrived by then, besides the page itself.
+            files: performance
+              .getEntriesByType('resource')
+              .map((e) => new URL(e.name).pathname.replace(/-[\w-]{8}\./, '.'))
+              // The tab's icon the browser asks for on its own, once the page has loaded.
+              .filter((path) => !path.includes('/api/') && path !== '/favicon.svg')
+              .sort(),
           },
         });
       });
@@ -96,6 +104,10 @@ test.describe('start-up loading', () => {
         text: expect.stringMatching(/^system-ui/),
         heading: expect.stringMatching(/^"?Prompt/),
       });
+      // Only the entry script came before the screen (and perhaps its heading's face): the
+      // styles come with the page, the manifest and the other faces after the screen.
+      const heading = '/assets/prompt-thai-700-normal.woff2';
+      expect((first as { files: string[] }).files.filter((f) => f !== heading)).toEqual(['/assets/index.js']);
       await expect
         .poll(() => page.locator(selector).evaluate((e) => getComputedStyle(e).fontFamily))
         .toMatch(/^"?Prompt/);
