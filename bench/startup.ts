@@ -183,6 +183,34 @@ async function swipeTo(
   } satisfies SwipeFigures;
 }
 
+/**
+ * What the browser alone needs to draw the busy month as the grid left it: its weeks taken out,
+ * then put back as markup in one go, in the same page with the same faces, styles and CPU. No
+ * grid, however quick, can draw those elements for less; the gap to the first draw is the
+ * app's own work (the swipe, the fetch, the reading, the slices).
+ */
+async function drawOnlyMs(phone: Phone): Promise<{ ms: number; elements: number }> {
+  const elements = await phone.page.evaluate(() => {
+    const grid = document.querySelector('.month-grid') as HTMLElement & { kept?: string };
+    const count = grid.querySelectorAll('*').length;
+    grid.kept = grid.innerHTML;
+    grid.replaceChildren();
+    return count;
+  });
+  await phone.page.waitForTimeout(400);
+  const atDone = phone.mainThreadAtDone();
+  const before = await mainThreadMs(phone.cdp);
+  // In a task of the page's own, so that none of it is filed as the benchmark's command.
+  await phone.page.evaluate(() => {
+    setTimeout(() => {
+      const grid = document.querySelector('.month-grid') as HTMLElement & { kept?: string };
+      grid.innerHTML = grid.kept ?? '';
+      requestAnimationFrame(() => setTimeout(() => void window.__probeDone(), 0));
+    }, 0);
+  });
+  return { ms: (await atDone) - before, elements };
+}
+
 /** First visit of the busy month, back to the month seen at start, then the busy month again. */
 async function swipes(browser: Browser, url: string, token: string, now: Date) {
   const thisMonth = monthPrefix(now);
@@ -190,6 +218,7 @@ async function swipes(browser: Browser, url: string, token: string, now: Date) {
   const first: SwipeFigures[] = [];
   const seen: SwipeFigures[] = [];
   const busySeen: SwipeFigures[] = [];
+  const drawOnly: { ms: number; elements: number }[] = [];
   for (let i = 0; i < 3; i++) {
     const phone = await openPhone(browser, token);
     await phone.page.goto(url, { waitUntil: 'commit' });
@@ -201,9 +230,11 @@ async function swipes(browser: Browser, url: string, token: string, now: Date) {
     seen.push(await swipeTo(phone, 'right', thisMonth, startBars, false));
     await phone.page.waitForTimeout(400);
     busySeen.push(await swipeTo(phone, 'left', busyMonth, 1, true));
+    await phone.page.waitForTimeout(400);
+    drawOnly.push(await drawOnlyMs(phone));
     await phone.close();
   }
-  return { first, seen, busySeen };
+  return { first, seen, busySeen, drawOnly };
 }
 
 /** Connections used by the 10-second polls over `seconds` of an open calendar. */
@@ -309,6 +340,9 @@ async function swipeFigures(browser: Browser, url: string, token: string) {
   report(`to a new month of ${BUSY_MONTH_BOOKINGS} bookings:`, s.first);
   report('back to the month seen at start:', s.seen);
   report(`to the ${BUSY_MONTH_BOOKINGS}-booking month seen before:`, s.busySeen);
+  console.log(
+    `    the browser alone, drawing that month's ${median(s.drawOnly.map((d) => d.elements))} elements at once: main thread ${ms(median(s.drawOnly.map((d) => d.ms)))} (no grid can draw them for less)`,
+  );
   if (median(s.first.map((f) => f.mainThreadMs)) > BUDGET.firstDrawMainThreadMs)
     problems.push('first draw of the busy month takes too much main-thread time');
   const longest = Math.max(...[...s.first, ...s.seen, ...s.busySeen].map((f) => f.longestTaskMs));
