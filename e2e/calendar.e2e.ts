@@ -331,6 +331,53 @@ test.describe('vehicle calendar', () => {
     await expect(bar(page, '08:00 รถเก๋ง กข 1290')).toBeVisible();
   });
 
+  test('a changed reply redraws a busy month in place: its bars never vanish on the way', async ({
+    page,
+    server,
+  }) => {
+    // Three bookings on every day of the month: more bars than the grid draws in one frame.
+    const days = await page.evaluate(() => {
+      const now = new Date();
+      const count = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return Array.from(
+        { length: count },
+        (_, i) => `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(i + 1)}`,
+      );
+    });
+    let label = 'เดิม';
+    await page.route(`**/${FEED}?*`, (route) =>
+      route.fulfill({
+        json: days.flatMap((date, d) =>
+          [8, 10, 13].map((hour) => ({
+            title: `${label} ${d}`,
+            start: `${date}T${two(hour)}:00:00`,
+            backgroundColor: '#10B981',
+            extendedProps: { docno: `B${d}-${hour}` },
+          })),
+        ),
+      }),
+    );
+    const calendar = await openCalendar(page, server);
+    const full = days.length * 3;
+    await expect(calendar.locator('.month-bar')).toHaveCount(full);
+    // The fewest bars seen in any frame from here on.
+    await page.evaluate(() => {
+      const w = window as unknown as { fewestBars: number };
+      w.fewestBars = Number.POSITIVE_INFINITY;
+      const sample = () => {
+        w.fewestBars = Math.min(w.fewestBars, document.querySelectorAll('.month-calendar .month-bar').length);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    label = 'ใหม่';
+    await page.getByRole('button', { name: 'รีเฟรช', exact: true }).click();
+    await expect(calendar.locator('.month-bar', { hasText: 'เดิม' })).toHaveCount(0);
+    await expect(calendar.locator('.month-bar', { hasText: 'ใหม่' })).toHaveCount(full);
+    expect(await page.evaluate(() => (window as unknown as { fewestBars: number }).fewestBars)).toBe(full);
+  });
+
   test('a swipe that a reply redraws the month under still turns the month', async ({ page, server }) => {
     const calendar = await openCalendar(page, server);
     const day = await today(page);

@@ -133,24 +133,57 @@ function firstWeeks(weeks: readonly GridWeek[]): number {
   return count < weeks.length ? 0 : count;
 }
 
+interface WeeksDrawn {
+  /** Weeks, from the first, drawn in full from the current layout. */
+  count: number;
+  /**
+   * The same month as last drawn in full, from the list the current one replaced: its weeks
+   * stay in the rows not yet drawn anew, so that a changed reply redraws a busy month week by
+   * week in place instead of emptying it first.
+   */
+  previous?: readonly GridWeek[];
+}
+
+const monthKey = (m: GridMonth) => m.year * 12 + m.month;
+
 /**
  * The weeks drawn in full so far: a busy month is drawn a few weeks a frame, from the top,
  * each time it is shown anew, a month swiped back to included (its weeks are kept, so the
  * count starts again whenever the weeks shown change, not only when they are new).
  */
-function useWeeksDrawn(weeks: readonly GridWeek[]): number {
-  const drawn = useRef({ weeks, count: firstWeeks(weeks) });
-  if (drawn.current.weeks !== weeks) drawn.current = { weeks, count: firstWeeks(weeks) };
-  const { count } = drawn.current;
+function useWeeksDrawn(weeks: readonly GridWeek[], month: GridMonth): WeeksDrawn {
+  const drawn = useRef<WeeksDrawn & { weeks: readonly GridWeek[]; month: number }>({
+    weeks,
+    month: monthKey(month),
+    count: firstWeeks(weeks),
+  });
+  if (drawn.current.weeks !== weeks) {
+    const before = drawn.current;
+    const sameMonth = before.month === monthKey(month);
+    const complete = before.count >= before.weeks.length ? before.weeks : before.previous;
+    drawn.current = {
+      weeks,
+      month: monthKey(month),
+      count: firstWeeks(weeks),
+      previous: sameMonth ? complete : undefined,
+    };
+  }
+  const { count, previous } = drawn.current;
   const [, redraw] = useState(0);
   // Effects run once the frame that shows this draw has been painted, so the next weeks go
   // into the next frame: waiting for one more frame here left every other frame idle.
   useEffect(() => {
-    if (count >= weeks.length || drawn.current.weeks !== weeks) return;
-    drawn.current = { weeks, count: weeksWithin(weeks, count) };
+    const current = drawn.current;
+    if (count >= weeks.length || current.weeks !== weeks) return;
+    const next = weeksWithin(weeks, count);
+    drawn.current = {
+      ...current,
+      count: next,
+      previous: next >= weeks.length ? undefined : current.previous,
+    };
     redraw((n) => n + 1);
   }, [weeks, count]);
-  return count;
+  return count >= weeks.length ? { count } : { count, previous };
 }
 
 /** The bars of a week, grouped under the day they start on (a span overflows to the right). */
@@ -231,6 +264,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const bars = useMemo(() => weeks.flatMap((w) => w.bars), [weeks]);
   const latest = useRef(props);
   latest.current = props;
+  const drawnRef = useRef<WeeksDrawn>({ count: 0 });
 
   // In the commit itself, not after the next frame: a held clock (or a busy phone) must not
   // delay the fetch of the month just swiped to.
@@ -251,6 +285,14 @@ export function MonthCalendar(props: MonthCalendarProps) {
     if (!(target instanceof Element)) return false;
     const barElement = target.closest('.month-bar');
     if (barElement) {
+      // A bar still showing the list a reply replaced belongs to that list, whose bookings the
+      // screen no longer holds: the tap then opens nothing rather than another booking.
+      const { count, previous } = drawnRef.current;
+      const row = barElement.closest('.month-week');
+      const rowIndex = row
+        ? [...(row.parentElement?.querySelectorAll(':scope > .month-week') ?? [])].indexOf(row)
+        : -1;
+      if (previous && rowIndex >= count) return true;
       const bar = bars[Number(barElement.getAttribute('data-bar'))];
       if (bar) latest.current.onAppointmentTap(bar.appointment);
       return true;
@@ -267,10 +309,11 @@ export function MonthCalendar(props: MonthCalendarProps) {
 
   // The same elements for the same month and list: a redraw of the screen around the grid
   // (its loading badge, say) then skips the grid's six weeks entirely.
-  const weeksDrawn = useWeeksDrawn(weeks);
+  const weeksDrawn = useWeeksDrawn(weeks, month);
+  drawnRef.current = weeksDrawn;
   const grid = useMemo(
-    () => <MonthGrid month={month} weeks={weeks} weeksDrawn={weeksDrawn} />,
-    [month, weeks, weeksDrawn],
+    () => <MonthGrid month={month} weeks={weeks} drawn={weeksDrawn} />,
+    [month, weeks, weeksDrawn.count, weeksDrawn.previous],
   );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: one listener for the whole month; the bars and cells it serves carry their roles and focus
@@ -294,13 +337,14 @@ export function MonthCalendar(props: MonthCalendarProps) {
 function MonthGrid({
   month,
   weeks,
-  weeksDrawn,
+  drawn,
 }: {
   month: GridMonth;
   weeks: readonly GridWeek[];
-  weeksDrawn: number;
+  drawn: WeeksDrawn;
 }) {
   let index = 0;
+  let previousIndex = 0;
   const title = monthTitle(month);
   return (
     <>
@@ -316,7 +360,11 @@ function MonthGrid({
         {weeks.map((week, row) => {
           const first = index;
           index += week.bars.length;
-          return weekElement(week, row, first, row < weeksDrawn);
+          const before = drawn.previous?.[row];
+          const firstBefore = previousIndex;
+          previousIndex += before?.bars.length ?? 0;
+          if (row >= drawn.count && before) return weekElement(before, row, firstBefore, true);
+          return weekElement(week, row, first, row < drawn.count);
         })}
       </div>
     </>
