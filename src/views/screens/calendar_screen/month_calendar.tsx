@@ -133,57 +133,41 @@ function firstWeeks(weeks: readonly GridWeek[]): number {
   return count < weeks.length ? 0 : count;
 }
 
-interface WeeksDrawn {
-  /** Weeks, from the first, drawn in full from the current layout. */
-  count: number;
-  /**
-   * The same month as last drawn in full, from the list the current one replaced: its weeks
-   * stay in the rows not yet drawn anew, so that a changed reply redraws a busy month week by
-   * week in place instead of emptying it first.
-   */
-  previous?: readonly GridWeek[];
-}
-
 const monthKey = (m: GridMonth) => m.year * 12 + m.month;
 
 /**
  * The weeks drawn in full so far: a busy month is drawn a few weeks a frame, from the top,
  * each time it is shown anew, a month swiped back to included (its weeks are kept, so the
- * count starts again whenever the weeks shown change, not only when they are new).
+ * count starts again whenever the weeks shown change, not only when they are new). A new
+ * list for a busy month already drawn in full (a changed reply) is drawn whole at once: drawn
+ * week by week, the weeks not yet redrawn would lose their bars for a few frames. A month
+ * just turned to shows few or no bars from the list before its reply, so its first busy list
+ * is still drawn a week a frame.
  */
-function useWeeksDrawn(weeks: readonly GridWeek[], month: GridMonth): WeeksDrawn {
-  const drawn = useRef<WeeksDrawn & { weeks: readonly GridWeek[]; month: number }>({
-    weeks,
-    month: monthKey(month),
-    count: firstWeeks(weeks),
-  });
+function useWeeksDrawn(weeks: readonly GridWeek[], month: GridMonth): number {
+  const drawn = useRef({ weeks, month: monthKey(month), count: firstWeeks(weeks) });
   if (drawn.current.weeks !== weeks) {
     const before = drawn.current;
-    const sameMonth = before.month === monthKey(month);
-    const complete = before.count >= before.weeks.length ? before.weeks : before.previous;
+    const redrawInPlace =
+      before.month === monthKey(month) &&
+      before.count >= before.weeks.length &&
+      firstWeeks(before.weeks) < before.weeks.length;
     drawn.current = {
       weeks,
       month: monthKey(month),
-      count: firstWeeks(weeks),
-      previous: sameMonth ? complete : undefined,
+      count: redrawInPlace ? weeks.length : firstWeeks(weeks),
     };
   }
-  const { count, previous } = drawn.current;
+  const { count } = drawn.current;
   const [, redraw] = useState(0);
   // Effects run once the frame that shows this draw has been painted, so the next weeks go
   // into the next frame: waiting for one more frame here left every other frame idle.
   useEffect(() => {
-    const current = drawn.current;
-    if (count >= weeks.length || current.weeks !== weeks) return;
-    const next = weeksWithin(weeks, count);
-    drawn.current = {
-      ...current,
-      count: next,
-      previous: next >= weeks.length ? undefined : current.previous,
-    };
+    if (count >= weeks.length || drawn.current.weeks !== weeks) return;
+    drawn.current = { ...drawn.current, count: weeksWithin(weeks, count) };
     redraw((n) => n + 1);
   }, [weeks, count]);
-  return count >= weeks.length ? { count } : { count, previous };
+  return count;
 }
 
 /** The bars of a week, grouped under the day they start on (a span overflows to the right). */
@@ -264,7 +248,6 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const bars = useMemo(() => weeks.flatMap((w) => w.bars), [weeks]);
   const latest = useRef(props);
   latest.current = props;
-  const drawnRef = useRef<WeeksDrawn>({ count: 0 });
 
   // In the commit itself, not after the next frame: a held clock (or a busy phone) must not
   // delay the fetch of the month just swiped to.
@@ -285,14 +268,6 @@ export function MonthCalendar(props: MonthCalendarProps) {
     if (!(target instanceof Element)) return false;
     const barElement = target.closest('.month-bar');
     if (barElement) {
-      // A bar still showing the list a reply replaced belongs to that list, whose bookings the
-      // screen no longer holds: the tap then opens nothing rather than another booking.
-      const { count, previous } = drawnRef.current;
-      const row = barElement.closest('.month-week');
-      const rowIndex = row
-        ? [...(row.parentElement?.querySelectorAll(':scope > .month-week') ?? [])].indexOf(row)
-        : -1;
-      if (previous && rowIndex >= count) return true;
       const bar = bars[Number(barElement.getAttribute('data-bar'))];
       if (bar) latest.current.onAppointmentTap(bar.appointment);
       return true;
@@ -310,10 +285,9 @@ export function MonthCalendar(props: MonthCalendarProps) {
   // The same elements for the same month and list: a redraw of the screen around the grid
   // (its loading badge, say) then skips the grid's six weeks entirely.
   const weeksDrawn = useWeeksDrawn(weeks, month);
-  drawnRef.current = weeksDrawn;
   const grid = useMemo(
-    () => <MonthGrid month={month} weeks={weeks} drawn={weeksDrawn} />,
-    [month, weeks, weeksDrawn.count, weeksDrawn.previous],
+    () => <MonthGrid month={month} weeks={weeks} weeksDrawn={weeksDrawn} />,
+    [month, weeks, weeksDrawn],
   );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: one listener for the whole month; the bars and cells it serves carry their roles and focus
@@ -337,14 +311,13 @@ export function MonthCalendar(props: MonthCalendarProps) {
 function MonthGrid({
   month,
   weeks,
-  drawn,
+  weeksDrawn,
 }: {
   month: GridMonth;
   weeks: readonly GridWeek[];
-  drawn: WeeksDrawn;
+  weeksDrawn: number;
 }) {
   let index = 0;
-  let previousIndex = 0;
   const title = monthTitle(month);
   return (
     <>
@@ -360,11 +333,7 @@ function MonthGrid({
         {weeks.map((week, row) => {
           const first = index;
           index += week.bars.length;
-          const before = drawn.previous?.[row];
-          const firstBefore = previousIndex;
-          previousIndex += before?.bars.length ?? 0;
-          if (row >= drawn.count && before) return weekElement(before, row, firstBefore, true);
-          return weekElement(week, row, first, row < drawn.count);
+          return weekElement(week, row, first, row < weeksDrawn);
         })}
       </div>
     </>
