@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { insertBusyMonth } from './startup_lib/busy_month';
+import { countConnections } from './startup_lib/connection_counter';
 import { lighthousePair, writeFloorPage } from './startup_lib/lighthouse_runs';
 import {
   CPU_SLOWDOWN,
@@ -237,19 +238,24 @@ async function swipes(browser: Browser, url: string, token: string, now: Date) {
   return { first, seen, busySeen, drawOnly };
 }
 
-/** Connections used by the 10-second polls over `seconds` of an open calendar. */
+/**
+ * Connections used by the 10-second polls over `seconds` of an open calendar, counted on the
+ * wire: the polls go out from a worker, whose requests the page's DevTools session never sees.
+ */
 async function pollConnections(browser: Browser, url: string, token: string, seconds: number) {
-  const phone = await openPhone(browser, token);
-  await phone.page.goto(url, { waitUntil: 'commit' });
-  await waitForBars(phone);
-  await phone.page.waitForTimeout(seconds * 1000);
-  const polls = [...phone.requests.values()].filter((r) => r.url.includes('api_car_calendar.php'));
-  await phone.close();
-  return {
-    polls: polls.length,
-    connections: new Set(polls.map((p) => p.connectionId)).size,
-    reused: polls.slice(1).filter((p) => p.reused).length,
-  };
+  const counter = await countConnections(new URL(url), 'api_car_calendar.php');
+  try {
+    const phone = await openPhone(browser, token);
+    await phone.page.goto(counter.url, { waitUntil: 'commit' });
+    await waitForBars(phone);
+    await phone.page.waitForTimeout(seconds * 1000);
+    await phone.close();
+    const perConnection = counter.requestsPerConnection();
+    const polls = perConnection.reduce((sum, n) => sum + n, 0);
+    return { polls, connections: perConnection.length, reused: polls - perConnection.length };
+  } finally {
+    await counter.close();
+  }
 }
 
 const workDir = mkdtempSync(join(tmpdir(), 'zav-startup-bench-'));
@@ -356,7 +362,10 @@ async function pollFigures(browser: Browser, url: string, token: string) {
   console.log(
     `\n  polls over 32 s: ${polls.polls} month requests on ${polls.connections} connection(s), ${polls.reused} reusing one`,
   );
-  if (polls.reused < polls.polls - 1) problems.push('polls open new connections');
+  // The first request and three polls at least: fewer means the count missed them.
+  if (polls.polls < 4) problems.push(`only ${polls.polls} month requests seen in 32 s`);
+  // Chromium may keep two idle connections to the server and take either; more is a new one.
+  if (polls.connections > 2) problems.push('polls open new connections');
 }
 
 async function lighthouseFigures(url: string, floorUrl: string) {
