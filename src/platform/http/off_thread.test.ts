@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OffThreadHttpClient, receivedFailure, sentFailure } from './off_thread';
+import { OffThreadHttpClient, receivedFailure, sentFailure, WORKER_SILENCE_MARGIN_MS } from './off_thread';
 import {
   HttpBodyTooLargeError,
   type HttpClient,
@@ -35,7 +35,7 @@ class FakeWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   constructor(
     private readonly remote: HttpClient,
-    private readonly mode: 'answer' | 'crash' = 'answer',
+    private readonly mode: 'answer' | 'crash' | 'silent' = 'answer',
   ) {
     setTimeout(() => this.deliver({ ready: true }), 0);
   }
@@ -43,6 +43,7 @@ class FakeWorker {
     this.onmessage?.(new MessageEvent('message', { data }));
   }
   postMessage({ id, request }: { id: number; request: HttpRequest }) {
+    if (this.mode === 'silent') return;
     if (this.mode === 'crash') {
       setTimeout(() => this.onerror?.({ preventDefault() {} } as ErrorEvent), 0);
       return;
@@ -120,6 +121,27 @@ describe('OffThreadHttpClient', () => {
     expect(text(await client.send(request()))).toBe('here');
     expect(here.sent).toBe(3);
     expect(created).toBe(1);
+  });
+
+  it('a worker that goes silent fails the request as timed out, once its time-out has long passed', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('Worker', FakeWorker);
+      const client = new OffThreadHttpClient(
+        clientAt('here'),
+        () => new FakeWorker(clientAt('worker'), 'silent') as unknown as Worker,
+      );
+      await client.send(request());
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = client.send(request()).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(15_000 + WORKER_SILENCE_MARGIN_MS - 1);
+      const early = await Promise.race([failure, Promise.resolve('pending')]);
+      expect(early).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failure).toBeInstanceOf(HttpTimeoutError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without workers every request is sent here', async () => {

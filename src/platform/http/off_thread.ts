@@ -50,7 +50,15 @@ interface Pending {
   request: HttpRequest;
   resolve: (response: HttpResponse) => void;
   reject: (error: unknown) => void;
+  guard: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * Past the request's own time-out, which the worker applies: a worker that stopped without an
+ * error event (the browser may end one) must not leave its caller, and the calendar's fetching
+ * flag with it, waiting for ever.
+ */
+export const WORKER_SILENCE_MARGIN_MS = 5_000;
 
 /**
  * Sends GET requests from a worker, so that a big reply's bytes arrive, and are put together,
@@ -77,7 +85,11 @@ export class OffThreadHttpClient implements HttpClient {
     if (worker && this.ready) {
       return new Promise((resolve, reject) => {
         const id = this.nextId++;
-        this.pending.set(id, { request, resolve, reject });
+        const guard = setTimeout(() => {
+          if (!this.pending.delete(id)) return;
+          reject(new HttpTimeoutError(request.timeoutMs));
+        }, request.timeoutMs + WORKER_SILENCE_MARGIN_MS);
+        this.pending.set(id, { request, resolve, reject, guard });
         worker.postMessage({ id, request });
       });
     }
@@ -108,6 +120,7 @@ export class OffThreadHttpClient implements HttpClient {
       const request = this.pending.get(reply.id);
       if (!request) return;
       this.pending.delete(reply.id);
+      clearTimeout(request.guard);
       if ('failure' in reply) request.reject(receivedFailure(reply.failure));
       else request.resolve(reply.response);
     };
@@ -118,7 +131,10 @@ export class OffThreadHttpClient implements HttpClient {
       this.ready = false;
       const left = [...this.pending.values()];
       this.pending.clear();
-      for (const { request, resolve, reject } of left) this.here.send(request).then(resolve, reject);
+      for (const { request, resolve, reject, guard } of left) {
+        clearTimeout(guard);
+        this.here.send(request).then(resolve, reject);
+      }
     };
     this.worker = worker;
   }
