@@ -30,6 +30,27 @@ async function today(page: Page) {
   });
 }
 
+/**
+ * Days of the grid as data-date and Buddhist-era title, by column counted from the Sunday of
+ * its second week, which always lies inside the month shown.
+ */
+async function gridDays<K extends string>(page: Page, columns: Record<K, number>) {
+  const days = await page.evaluate(
+    (wanted) => {
+      const now = new Date();
+      const first = new Date(now.getFullYear(), now.getMonth(), 1);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return Object.entries(wanted).map(([name, column]) => {
+        const d = new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay() + 7 + Number(column));
+        const iso = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+        return [name, { iso, thai: `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear() + 543}` }] as const;
+      });
+    },
+    columns as Record<string, number>,
+  );
+  return Object.fromEntries(days) as Record<K, { iso: string; thai: string }>;
+}
+
 async function openCalendar(page: Page, server: TestServer, who: string = DemoPeople.driverA.code) {
   await openClient(page, server, { as: who });
   await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toHaveAttribute('aria-selected', 'true');
@@ -123,26 +144,12 @@ test.describe('vehicle calendar', () => {
     page,
     server,
   }) => {
-    // Four bookings from Sunday to Wednesday of the grid's second week, which lies inside the month.
-    const { sun, wed, mon, monThai } = await page.evaluate(() => {
-      const now = new Date();
-      const first = new Date(now.getFullYear(), now.getMonth(), 1);
-      const two = (n: number) => String(n).padStart(2, '0');
-      const at = (column: number) =>
-        new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay() + 7 + column);
-      const iso = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-      const m = at(1);
-      return {
-        sun: iso(at(0)),
-        wed: iso(at(3)),
-        mon: iso(m),
-        monThai: `${m.getDate()}/${m.getMonth() + 1}/${m.getFullYear() + 543}`,
-      };
-    });
+    // Four bookings from Sunday to Wednesday of one week.
+    const { sun, mon, wed } = await gridDays(page, { sun: 0, mon: 1, wed: 3 });
     const feed = [7, 8, 9, 10].map((hour) => ({
       title: `รถ ${hour}`,
-      start: `${sun}T${two(hour)}:00:00`,
-      end: `${wed}T17:00:00`,
+      start: `${sun.iso}T${two(hour)}:00:00`,
+      end: `${wed.iso}T17:00:00`,
       backgroundColor: '#06B6D4',
       extendedProps: { docno: `P${hour}` },
     }));
@@ -150,9 +157,9 @@ test.describe('vehicle calendar', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feed) }),
     );
     const calendar = await openCalendar(page, server);
-    const monday = calendar.locator(`[role=cell][data-date="${mon}"]`);
+    const monday = calendar.locator(`[role=cell][data-date="${mon.iso}"]`);
     await monday.getByRole('button', { name: '+1 more' }).tap();
-    const list = page.getByRole('dialog', { name: `รายการใช้รถวันที่ ${monThai}` });
+    const list = page.getByRole('dialog', { name: `รายการใช้รถวันที่ ${mon.thai}` });
     await expect(list.getByRole('listitem')).toHaveText([
       '07:00 รถ 7',
       '08:00 รถ 8',
@@ -167,17 +174,15 @@ test.describe('vehicle calendar', () => {
     page,
     server,
   }) => {
-    // Days of the grid's second and third weeks, which always lie inside the month shown.
-    const { tue, wed, fri, nextMon, nextThu } = await page.evaluate(() => {
-      const now = new Date();
-      const first = new Date(now.getFullYear(), now.getMonth(), 1);
-      const two = (n: number) => String(n).padStart(2, '0');
-      const day = (column: number) => {
-        const d = new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay() + 7 + column);
-        return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-      };
-      return { tue: day(2), wed: day(3), fri: day(5), nextMon: day(8), nextThu: day(11) };
-    });
+    // Days of the grid's second and third weeks.
+    const days = await gridDays(page, { tue: 2, wed: 3, fri: 5, nextMon: 8, nextThu: 11 });
+    const [tue, wed, fri, nextMon, nextThu] = [
+      days.tue.iso,
+      days.wed.iso,
+      days.fri.iso,
+      days.nextMon.iso,
+      days.nextThu.iso,
+    ];
     const feed = [
       { title: 'สองวัน', start: `${tue}T08:00:00`, end: `${wed}T17:00:00`, working: 'งานสองวัน' },
       { title: 'ข้ามสัปดาห์', start: `${fri}T08:00:00`, end: `${nextMon}T17:00:00`, working: 'งานข้ามสัปดาห์' },
