@@ -1,7 +1,7 @@
 // A pass-through in front of the reference server that counts, per TCP connection, the requests
 // whose path matches. It sees every request the browser sends, from the page or from any of its
 // workers, which a DevTools session on the page alone does not.
-import { connect, createServer, type Server } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 
 export interface ConnectionCounter {
   url: string;
@@ -12,7 +12,7 @@ export interface ConnectionCounter {
 
 export async function countConnections(target: URL, pathPart: string): Promise<ConnectionCounter> {
   const perConnection: number[] = [];
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
   const server: Server = createServer((client) => {
     const index = perConnection.push(0) - 1;
     const upstream = connect(Number(target.port), target.hostname);
@@ -25,8 +25,8 @@ export async function countConnections(target: URL, pathPart: string): Promise<C
       // A request line ends its line; on a kept connection it may follow the body of the
       // request before it (bodies end without a line break), so it need not start the line.
       for (const line of lines) {
-        const target = /(?:GET|POST|PUT|PATCH|DELETE|HEAD|OPTIONS) (\/\S*) HTTP\/1\.1$/.exec(line)?.[1];
-        if (target?.includes(pathPart)) perConnection[index]++;
+        const path = /(?:GET|POST|PUT|PATCH|DELETE|HEAD|OPTIONS) (\/\S*) HTTP\/1\.1$/.exec(line)?.[1];
+        if (path?.includes(pathPart)) perConnection[index]++;
       }
     });
     client.pipe(upstream).pipe(client);

@@ -16,8 +16,6 @@ export interface Phone {
   cdp: CDPSession;
   /** `mainThreadMs` as read the moment the armed probe next finds its condition met and painted. */
   mainThreadAtDone(): Promise<number>;
-  /** Every request the page made: its URL, type, whether its connection was reused, and when it ended. */
-  requests: Map<string, { url: string; type: string; connectionId?: number; reused?: boolean }>;
   close(): Promise<void>;
 }
 
@@ -33,17 +31,9 @@ export async function openPhone(browser: Browser, token: string | null): Promise
   await context.addInitScript({ content: probeScript(token) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const requests: Phone['requests'] = new Map();
-  cdp.on('Network.requestWillBeSent', (e) =>
-    requests.set(e.requestId, { url: e.request.url, type: e.type ?? '' }),
-  );
-  cdp.on('Network.responseReceived', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) Object.assign(r, { connectionId: e.response.connectionId, reused: e.response.connectionReused });
-  });
-  // Only the requests' metadata is read here. DevTools keeps, and decodes on the page's main
-  // thread, a copy of every text reply for each session that asks for bodies: a busy month
-  // then cost that thread a second decode that no phone does.
+  // Enabled for the throttling alone, with no room for bodies: DevTools keeps, and decodes on
+  // the page's main thread, a copy of every text reply for each session that has that room,
+  // and a busy month then cost that thread a second decode that no phone does.
   await cdp.send('Network.enable', { maxTotalBufferSize: NO_BODIES, maxResourceBufferSize: NO_BODIES });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -60,7 +50,7 @@ export async function openPhone(browser: Browser, token: string | null): Promise
     onDone = undefined;
   });
   const mainThreadAtDone = () => new Promise<number>((resolve) => (onDone = resolve));
-  return { context, page, cdp, mainThreadAtDone, requests, close: () => context.close() };
+  return { context, page, cdp, mainThreadAtDone, close: () => context.close() };
 }
 
 /**
