@@ -1,3 +1,5 @@
+import { UnreadableReplyError } from '../utils/errors';
+
 /**
  * Replies are untyped JSON. Numbers keep the text the JSON wrote, because several readers
  * need it: a booking status written 2.0 is not the status 2, and 12.0 is shown as "12.0".
@@ -46,7 +48,7 @@ export function optionalText(object: JsonObject, key: string): string | null {
   const value = field(object, key);
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  throw new Error(`"${key}" is not a text`);
+  throw new UnreadableReplyError(`"${key}" is not a text`);
 }
 
 /** A JSON boolean, or the fallback when absent or null; any other type is a reply error. */
@@ -54,7 +56,7 @@ export function optionalBool(object: JsonObject, key: string, fallback: boolean)
   const value = field(object, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'boolean') return value;
-  throw new Error(`"${key}" is not a boolean`);
+  throw new UnreadableReplyError(`"${key}" is not a boolean`);
 }
 
 export function isNumberEqualTo(value: JsonValue | undefined, target: number): boolean {

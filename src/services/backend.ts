@@ -2,6 +2,10 @@ import type { Settings } from '../config/settings';
 import { parseJson } from '../models/json_parse';
 import { field, isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http/types';
+import { FormatException, ServerStatusError } from '../utils/errors';
+
+// Every reader of a reply raises its own failures as this one.
+export { FormatException };
 
 /** The conventions every backend call shares; each caller builds its own request from them. */
 
@@ -118,6 +122,20 @@ export function decodeJson(body: Uint8Array): JsonValue {
   }
 }
 
+/**
+ * The body of a reply that is read whatever its status, for the calls whose refusals carry a
+ * `message`. A body that cannot be read under a status other than 200 is the server's error
+ * page, not a garbled answer, and fails as the error of that status.
+ */
+export function decodeReplyJson(reply: Pick<HttpResponse, 'status' | 'body'>): JsonValue {
+  try {
+    return decodeJson(reply.body);
+  } catch (error) {
+    if (reply.status === 200 || !(error instanceof FormatException)) throw error;
+    throw new ServerStatusError(reply.status, error.message);
+  }
+}
+
 /** The charset parameter of a Content-Type value, lower-cased; undefined when it names none. */
 export function charsetOf(contentType: string | undefined): string | undefined {
   for (const param of (contentType ?? '').split(';').slice(1)) {
@@ -166,17 +184,6 @@ export function decodeByCharset(body: Uint8Array, contentType: string | undefine
     return decode(body);
   } catch {
     throw new FormatException(`reply is not valid ${charset}`);
-  }
-}
-
-/**
- * A reply that cannot be read. Its text avoids the "Exception: " marker on purpose: shown
- * failures have that marker removed, which would glue the words together.
- */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(`reply could not be read (${message})`);
-    this.name = 'FormatException';
   }
 }
 

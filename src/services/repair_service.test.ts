@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { FakeReply } from '../platform/http/fake';
-import { TransportTexts, userFacingError } from '../utils/errors';
-import { RepairService } from './repair_service';
+import { errorText, FailureTexts, userFacingError } from '../utils/errors';
+import { LIST_FAILED, RepairService } from './repair_service';
 
 const ROOT = 'https://srv.example';
 const KEY = 'ZAV_PORTAL_DEMO_API_KEY_2026_0000001';
@@ -59,51 +59,99 @@ describe('getRepairList', () => {
     expect(jobs.map((j) => j.docno)).toEqual(docnos);
   });
 
-  // Every one of these must end in a failure the screen can show, never in a list or a crash.
-  it.each<[string, FakeReply, string | RegExp]>([
-    ['HTTP 500', { status: 500, json: { status: 'success', data: [] } }, 'Server Error (500)'],
-    ['HTTP 401 of a revoked device', { status: 401, json: { message: 'x' } }, 'Server Error (401)'],
-    ['a refusal with a message', { status: 200, json: { status: 'error', message: 'ไม่มีสิทธิ์' } }, 'ไม่มีสิทธิ์'],
-    ['a refusal without a message', { status: 200, json: { status: 'error' } }, 'ไม่สามารถดึงข้อมูลได้'],
-    ['a refusal with a null message', { status: 200, json: { message: null } }, 'ไม่สามารถดึงข้อมูลได้'],
+  // Every one of these must end in a failure the screen can show, never in a list or a crash;
+  // the user reads the server's words or one sentence for the kind, the log reads the detail.
+  const unreadable = FailureTexts.unreadable;
+  it.each<[string, FakeReply, string, string | RegExp]>([
+    [
+      'HTTP 500',
+      { status: 500, json: { status: 'success', data: [] } },
+      FailureTexts.serverError(500),
+      'Server Error (500)',
+    ],
+    [
+      'HTTP 401 of a revoked device',
+      { status: 401, json: { message: 'x' } },
+      FailureTexts.serverError(401),
+      'Server Error (401)',
+    ],
+    [
+      'a refusal with a message',
+      { status: 200, json: { status: 'error', message: 'ไม่มีสิทธิ์' } },
+      'ไม่มีสิทธิ์',
+      /ไม่มีสิทธิ์/,
+    ],
+    [
+      'a refusal without a message',
+      { status: 200, json: { status: 'error' } },
+      LIST_FAILED,
+      /ไม่สามารถดึงข้อมูลได้/,
+    ],
+    [
+      'a refusal with a null message',
+      { status: 200, json: { message: null } },
+      LIST_FAILED,
+      /ไม่สามารถดึงข้อมูลได้/,
+    ],
     [
       'a refusal with an empty message',
       { status: 200, json: { status: 'error', message: '' } },
-      'ไม่สามารถดึงข้อมูลได้',
+      LIST_FAILED,
+      /ไม่สามารถดึงข้อมูลได้/,
     ],
-    ['a refusal with a message of blanks', { status: 200, json: { message: ' \t' } }, 'ไม่สามารถดึงข้อมูลได้'],
+    [
+      'a refusal with a message of blanks',
+      { status: 200, json: { message: ' \t' } },
+      LIST_FAILED,
+      /ไม่สามารถดึงข้อมูลได้/,
+    ],
     [
       'a status that differs in case',
       { status: 200, json: { status: 'Success', data: [] } },
-      'ไม่สามารถดึงข้อมูลได้',
+      LIST_FAILED,
+      /ไม่สามารถดึงข้อมูลได้/,
     ],
     [
       'data that is an object',
       { status: 200, json: { status: 'success', data: { docno: 'J1' } } },
+      unreadable,
       /not a list/,
     ],
-    ['data that is a text', { status: 200, json: { status: 'success', data: 'J1' } }, /not a list/],
+    [
+      'data that is a text',
+      { status: 200, json: { status: 'success', data: 'J1' } },
+      unreadable,
+      /not a list/,
+    ],
     [
       'an element that is not an object',
       { status: 200, json: [{ docno: 'J1' }, 'J2'] },
+      unreadable,
       /item 1 is not an object/,
     ],
     [
       'an enveloped element that is null',
       { status: 200, json: { status: 'success', data: [null] } },
+      unreadable,
       /item 0/,
     ],
-    ['a bare text', { status: 200, json: 'ok' }, /reply is a text/],
-    ['a bare number', { status: 200, text: '42' }, /reply is a number/],
-    ['JSON null', { status: 200, text: 'null' }, /reply is null/],
-    ['a body that is not JSON', { status: 200, text: '<html>' }, /Unexpected token/],
-    ['malformed UTF-8', { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) }, /not valid UTF-8/],
+    ['a bare text', { status: 200, json: 'ok' }, unreadable, /reply is a text/],
+    ['a bare number', { status: 200, text: '42' }, unreadable, /reply is a number/],
+    ['JSON null', { status: 200, text: 'null' }, unreadable, /reply is null/],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, unreadable, /Unexpected token/],
+    [
+      'malformed UTF-8',
+      { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) },
+      unreadable,
+      /not valid UTF-8/,
+    ],
     [
       'a lost connection',
       { fail: 'SocketException: Connection refused' },
-      new RegExp(TransportTexts.unreachable),
+      FailureTexts.noConnection,
+      /Connection refused/,
     ],
-  ])('fails on %s', async (_name, reply, message) => {
+  ])('fails on %s', async (_name, reply, shown, logged) => {
     const { http, service } = setUp();
     http.enqueue(reply);
     const failure = await service.getRepairList(TOKEN).then(
@@ -111,7 +159,8 @@ describe('getRepairList', () => {
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(Error);
-    expect(userFacingError(failure)).toMatch(message);
+    expect(userFacingError(failure)).toBe(shown);
+    expect(errorText(failure)).toMatch(logged);
   });
 
   it('fails once the 10 s limit has passed', async () => {

@@ -3,13 +3,13 @@ import { field, isJsonArray, isJsonObject, type JsonValue, textOf } from '../mod
 import { RepairModel } from '../models/repair_model';
 import { meaningfulMessage } from '../models/reply_message';
 import type { HttpClient } from '../platform/http/types';
-import { AppException } from '../utils/errors';
+import { AppException, ServerStatusError, UnreadableReplyError } from '../utils/errors';
 import { decodeJson, Endpoint, endpointUrl, jsonHeaders, queryString, send, Timeouts } from './backend';
 
 export const LIST_FAILED = 'ไม่สามารถดึงข้อมูลได้';
 
-/** A reply that parsed but has the wrong shape; its text must read well once shown. */
-export class RepairReplyError extends Error {
+/** A reply that parsed but has the wrong shape: unreadable to the user, said in full to the log. */
+export class RepairReplyError extends UnreadableReplyError {
   constructor(what: string) {
     super(`Unexpected repair reply: ${what}`);
     this.name = 'RepairReplyError';
@@ -53,7 +53,7 @@ export class RepairService {
   /** The jobs the server shows this device, in reply order; accepts the enveloped and the bare form. */
   async getRepairList(deviceToken: string): Promise<RepairModel[]> {
     const reply = await this.get([['c', 'get_repair_list']], deviceToken);
-    if (reply.status !== 200) throw new AppException(`Server Error (${reply.status})`);
+    if (reply.status !== 200) throw new ServerStatusError(reply.status);
     const json = decodeJson(reply.body);
     if (isJsonObject(json) && field(json, 'status') === 'success') {
       const data = field(json, 'data');

@@ -1,38 +1,97 @@
 import { describe, expect, it } from 'vitest';
-import { HttpConnectionError, HttpTimeoutError } from '../platform/http/types';
-import { AppException, errorText, shownErrorText, TransportTexts, userFacingError } from './errors';
+import { parseJson } from '../models/json_parse';
+import { type JsonObject, optionalText } from '../models/json_value';
+import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from '../platform/http/types';
+import { decodeJson, decodeReplyJson } from '../services/backend';
+import {
+  AppException,
+  errorText,
+  FailureTexts,
+  FormatException,
+  ServerStatusError,
+  UnreadableReplyError,
+  userFacingError,
+} from './errors';
 
-describe('failure texts', () => {
-  it.each<[string, unknown, string, string]>([
-    ['a time-out', new HttpTimeoutError(10_000), TransportTexts.timeout, TransportTexts.timeout],
+const bytes = (text: string) => new TextEncoder().encode(text);
+const object = (json: string) => parseJson(json) as JsonObject;
+
+function thrown(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('did not throw');
+}
+
+describe('what a user reads of a failure', () => {
+  it.each<[string, unknown, string]>([
+    ['a time-out', new HttpTimeoutError(10_000), FailureTexts.timeout],
+    ['a phone offline', new HttpConnectionError('Failed to fetch', true), FailureTexts.offline],
+    ['a server out of reach', new HttpConnectionError('Failed to fetch', false), FailureTexts.noConnection],
+    ['a body that is not JSON', thrown(() => decodeJson(bytes('<html>'))), FailureTexts.unreadable],
+    ['malformed UTF-8', thrown(() => decodeJson(Uint8Array.of(0x22, 0xff, 0x22))), FailureTexts.unreadable],
     [
-      'a phone offline',
-      new HttpConnectionError('Failed to fetch', true),
-      TransportTexts.offline,
-      TransportTexts.offline,
+      'a field of the wrong type',
+      thrown(() => optionalText(object('{"message":5}'), 'message')),
+      FailureTexts.unreadable,
     ],
+    ['a body over its limit', new HttpBodyTooLargeError(1000), FailureTexts.unreadable],
+    ['a status with an error page', new ServerStatusError(503), FailureTexts.serverError(503)],
+    ['the client’s own failure', new AppException('ไม่พบ Device Token'), 'ไม่พบ Device Token'],
+    ['a server’s message carried as one', new AppException('Exception: ห้ามใช้'), 'ห้ามใช้'],
     [
-      'a server out of reach',
-      new HttpConnectionError('Failed to fetch', false),
-      TransportTexts.unreachable,
-      TransportTexts.unreachable,
+      'anything else',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      FailureTexts.unexpected,
     ],
-    [
-      'the client’s own failure',
-      new AppException('ไม่พบ Device Token'),
-      'ไม่พบ Device Token',
-      'Exception: ไม่พบ Device Token',
-    ],
-    ['any other error', new Error('Unexpected token <'), 'Unexpected token <', 'Unexpected token <'],
-  ])('%s is shown in the user’s terms, whole or with the marker removed', (_name, error, stripped, whole) => {
-    expect(userFacingError(error)).toBe(stripped);
-    expect(shownErrorText(error)).toBe(whole);
+    ['a thrown text', 'boom', FailureTexts.unexpected],
+  ])('%s', (_name, error, shown) => {
+    expect(userFacingError(error)).toBe(shown);
   });
 
-  it('keeps the English original for the log', () => {
+  it('gives each kind a sentence of its own, in Thai, that repeats no prefix', () => {
+    const sentences = [
+      FailureTexts.offline,
+      FailureTexts.noConnection,
+      FailureTexts.timeout,
+      FailureTexts.unreadable,
+      FailureTexts.serverError(500),
+      FailureTexts.unexpected,
+    ];
+    expect(new Set(sentences).size).toBe(sentences.length);
+    for (const sentence of sentences) {
+      expect(sentence).toMatch(/^[\u0E00-\u0E7F]/);
+      expect(sentence).not.toMatch(/[A-Za-z]/);
+      expect(sentence).not.toMatch(/ไม่สามารถ(เชื่อมต่อ|ติดต่อ)เซิร์ฟเวอร์ได้|เกิดข้อผิดพลาด/);
+    }
+  });
+});
+
+describe('a reply read whatever its status', () => {
+  it('fails as the error of its status when a refusal cannot be read, and as unreadable under 200', () => {
+    const page = bytes('<html>502 Bad Gateway</html>');
+    const refused = thrown(() => decodeReplyJson({ status: 502, body: page }));
+    expect(refused).toBeInstanceOf(ServerStatusError);
+    expect(errorText(refused)).toMatch(/^Server Error \(502\): reply could not be read \(/);
+    expect(thrown(() => decodeReplyJson({ status: 200, body: page }))).toBeInstanceOf(FormatException);
+    expect(decodeReplyJson({ status: 400, body: bytes('{"message":"ผิด"}') })).toEqual({ message: 'ผิด' });
+  });
+});
+
+describe('the log', () => {
+  it('keeps the English original', () => {
     expect(errorText(new HttpConnectionError('Failed to fetch', false))).toBe(
       'Connection failed: Failed to fetch',
     );
     expect(errorText(new HttpTimeoutError(5000))).toBe('TimeoutException after 5 s');
+    expect(errorText(new ServerStatusError(500))).toBe('Server Error (500)');
+  });
+
+  it('is told what was wrong with a reply of the wrong shape', () => {
+    const error = thrown(() => optionalText(object('{"code":true}'), 'code'));
+    expect(error).toBeInstanceOf(UnreadableReplyError);
+    expect(errorText(error)).toBe('"code" is not a text');
   });
 });

@@ -1,4 +1,4 @@
-import { HttpConnectionError, HttpTimeoutError } from '../platform/http/types';
+import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from '../platform/http/types';
 
 /** The client's own failures: "Exception: " and a Thai text, of which only the Thai text is shown. */
 export class AppException extends Error {
@@ -8,10 +8,51 @@ export class AppException extends Error {
   }
 }
 
-export const TransportTexts = {
-  offline: 'ไม่มีการเชื่อมต่อเครือข่าย',
-  unreachable: 'ไม่สามารถติดต่อเซิร์ฟเวอร์ได้ กรุณาตรวจสอบการเชื่อมต่อเครือข่าย',
-  timeout: 'หมดเวลารอการตอบกลับจากเซิร์ฟเวอร์',
+/** A reply that arrived but cannot be used: not UTF-8, not JSON, or not of the shape asked for. */
+export class UnreadableReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/**
+ * A reply that cannot be read. Its text avoids the "Exception: " marker on purpose: shown
+ * failures have that marker removed, which would glue the words together.
+ */
+export class FormatException extends UnreadableReplyError {
+  constructor(message: string) {
+    super(`reply could not be read (${message})`);
+    this.name = 'FormatException';
+  }
+}
+
+/**
+ * A reply with an HTTP status that the call cannot use and nothing readable to say instead:
+ * what a proxy's error page or a crashed server script comes back as.
+ */
+export class ServerStatusError extends Error {
+  constructor(
+    readonly status: number,
+    detail?: string,
+  ) {
+    super(detail ? `Server Error (${status}): ${detail}` : `Server Error (${status})`);
+    this.name = 'ServerStatusError';
+  }
+}
+
+/**
+ * What a user reads of each kind of failure: one Thai sentence that still reads well after a
+ * screen's own prefix ("ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ", "เกิดข้อผิดพลาด: "), so none of
+ * them repeats what such a prefix already says.
+ */
+export const FailureTexts = {
+  offline: 'โทรศัพท์ไม่ได้เชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบเครือข่ายแล้วลองใหม่อีกครั้ง',
+  noConnection: 'ไม่มีการตอบรับทางเครือข่าย กรุณาตรวจสอบอินเทอร์เน็ตแล้วลองใหม่อีกครั้ง',
+  timeout: 'หมดเวลารอการตอบกลับจากเซิร์ฟเวอร์ กรุณาลองใหม่อีกครั้ง',
+  unreadable: 'อ่านข้อมูลที่เซิร์ฟเวอร์ตอบกลับมาไม่ได้ กรุณาลองใหม่อีกครั้ง',
+  serverError: (status: number) => `เซิร์ฟเวอร์ตอบกลับด้วยข้อผิดพลาด (รหัส ${status}) กรุณาลองใหม่ภายหลัง`,
+  unexpected: 'แอปทำงานขัดข้อง กรุณาลองใหม่อีกครั้ง',
 } as const;
 
 /** The text of an error, as log lines print it: always the English original. */
@@ -21,22 +62,17 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * A failed connection or a time-out in the user's language; none for any other error. The
- * browser's own words ("Failed to fetch") mean nothing to a driver and stay in the log.
+ * What a user is shown of a failure: the client's own Thai text with every "Exception: "
+ * removed, or the sentence of its kind. The platform's and the parser's own words ("Failed to
+ * fetch", "Unexpected token <") mean nothing to a driver and stay in the log.
  */
-export function transportFailureText(error: unknown): string | null {
-  if (error instanceof HttpTimeoutError) return TransportTexts.timeout;
-  if (error instanceof HttpConnectionError)
-    return error.isOffline ? TransportTexts.offline : TransportTexts.unreachable;
-  return null;
-}
-
-/** What a user is shown of a failure: every "Exception: " removed. */
 export function userFacingError(error: unknown): string {
-  return transportFailureText(error) ?? errorText(error).replaceAll('Exception: ', '');
-}
-
-/** What a user is shown of a failure where the text is shown whole, markers included. */
-export function shownErrorText(error: unknown): string {
-  return transportFailureText(error) ?? errorText(error);
+  if (error instanceof AppException) return error.message.replaceAll('Exception: ', '');
+  if (error instanceof HttpTimeoutError) return FailureTexts.timeout;
+  if (error instanceof HttpConnectionError)
+    return error.isOffline ? FailureTexts.offline : FailureTexts.noConnection;
+  if (error instanceof ServerStatusError) return FailureTexts.serverError(error.status);
+  if (error instanceof UnreadableReplyError || error instanceof HttpBodyTooLargeError)
+    return FailureTexts.unreadable;
+  return FailureTexts.unexpected;
 }

@@ -64,6 +64,60 @@ describe('brief messages', () => {
   });
 });
 
+describe('messages that no longer hold', () => {
+  it('one looking like a message on show or waiting is not queued again; the one on show starts over', async () => {
+    messages.show('กรุณากรอกรหัสบุคลากร');
+    await vi.advanceTimersByTimeAsync(3000);
+    messages.show('กรุณากรอกรหัสบุคลากร');
+    messages.show('B');
+    messages.show('B');
+    expect([shown(), messages.pending]).toEqual(['กรุณากรอกรหัสบุคลากร', 2]);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(shown()).toBe('กรุณากรอกรหัสบุคลากร');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([shown(), messages.pending]).toEqual(['B', 1]);
+  });
+
+  it('the same words on another colour are another message', () => {
+    messages.show('บันทึก');
+    messages.show('บันทึก', { background: '#f44336' });
+    expect(messages.pending).toBe(2);
+  });
+
+  it('a screen’s new message takes the place of its last, on show or waiting, and leaves others alone', async () => {
+    const form = messages.channel();
+    const other = messages.channel();
+    form.show('กรุณากรอกเลขไมล์ปัจจุบัน');
+    other.show('อื่น');
+    form.show('กรุณาระบุจำนวนลิตรให้ถูกต้อง');
+    expect([shown(), messages.pending]).toEqual(['กรุณาระบุจำนวนลิตรให้ถูกต้อง', 2]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(shown()).toBe('อื่น');
+    other.show('อื่นอีก');
+    form.show('บันทึกข้อมูลเรียบร้อยแล้ว');
+    expect([shown(), messages.pending]).toEqual(['อื่นอีก', 2]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([shown(), messages.pending]).toEqual(['บันทึกข้อมูลเรียบร้อยแล้ว', 1]);
+  });
+
+  it('a new message of a screen whose last one already went is queued as any other', async () => {
+    const form = messages.channel();
+    form.show('A');
+    await vi.advanceTimersByTimeAsync(4000);
+    messages.show('B');
+    form.show('C');
+    expect([shown(), messages.pending]).toEqual(['B', 2]);
+  });
+
+  it('a screen repeating its words while another screen’s message shows keeps one copy waiting', () => {
+    const form = messages.channel();
+    messages.show('อื่น');
+    form.show('A');
+    form.show('A');
+    expect(messages.pending).toBe(2);
+  });
+});
+
 describe('banners', () => {
   const banner = (text: string, onPress = () => {}) =>
     messages.showBanner(text, { label: 'เปิดดู', onPress }, { durationMs: 5000 });

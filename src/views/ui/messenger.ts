@@ -17,10 +17,17 @@ export interface MessageOptions {
 
 let nextId = 1;
 
+/** Two brief messages that would look the same on the bar. */
+function looksAlike(a: Message, b: Message): boolean {
+  return !a.persistent && !b.persistent && a.text === b.text && a.background === b.background;
+}
+
 /**
  * The application's one message queue. It lives above the page stack, so a message raised
  * just before a page closes stays visible on the page beneath. Messages show one at a time,
- * in the order they were raised.
+ * in the order they were raised; a brief message that looks like one already on show or
+ * waiting is not queued a second time: the one on show starts its time again instead, so that
+ * tapping a button four times does not hold the same words up for four times as long.
  */
 export class Messenger {
   private queue: Message[] = [];
@@ -45,15 +52,43 @@ export class Messenger {
 
   /** As show, answering the message's id, by which its sender may take it back. */
   showWithId(text: string, options: MessageOptions = {}): number {
-    const id = nextId++;
-    this.enqueue({
-      id,
+    return this.replace(null, text, options);
+  }
+
+  /**
+   * Shows a brief message in place of the one with id `previous`, where that is still on show
+   * or waiting: in its place in the queue, so the newer words are not held back behind others.
+   * Answers the id of the message that now carries the text.
+   */
+  replace(previous: number | null, text: string, options: MessageOptions = {}): number {
+    const message: Message = {
+      id: nextId++,
       text,
       durationMs: options.durationMs ?? 4000,
       background: options.background,
       persistent: false,
-    });
-    return id;
+    };
+    const alike = this.queue.find((m) => looksAlike(m, message));
+    if (alike) {
+      if (previous !== null && previous !== alike.id) this.withdraw(previous);
+      if (this.queue[0] === alike) this.restartCurrent();
+      this.changed();
+      return alike.id;
+    }
+    const at = previous === null ? -1 : this.queue.findIndex((m) => m.id === previous);
+    if (at < 0) {
+      this.enqueue(message);
+      return message.id;
+    }
+    this.queue = this.queue.map((m, i) => (i === at ? message : m));
+    if (at === 0) this.restartCurrent();
+    this.changed();
+    return message.id;
+  }
+
+  /** A line to the bar for one screen, on which each new message replaces the screen's last. */
+  channel(): MessageChannel {
+    return new MessageChannel(this);
   }
 
   showBanner(
@@ -73,14 +108,7 @@ export class Messenger {
 
   /** Closes the message on show (swipe, its action, or its time running out). */
   dismiss(id: number): void {
-    if (this.queue[0]?.id !== id) {
-      this.queue = this.queue.filter((m) => m.id !== id);
-      this.changed();
-      return;
-    }
-    this.clearTimer();
-    this.queue = this.queue.slice(1);
-    this.startCurrent();
+    this.withdraw(id);
     this.changed();
   }
 
@@ -91,10 +119,25 @@ export class Messenger {
     message?.action?.onPress();
   }
 
+  private withdraw(id: number): void {
+    if (this.queue[0]?.id === id) {
+      this.clearTimer();
+      this.queue = this.queue.slice(1);
+      this.startCurrent();
+    } else {
+      this.queue = this.queue.filter((m) => m.id !== id);
+    }
+  }
+
   private enqueue(message: Message): void {
     this.queue = [...this.queue, message];
     if (this.queue.length === 1) this.startCurrent();
     this.changed();
+  }
+
+  private restartCurrent(): void {
+    this.clearTimer();
+    this.startCurrent();
   }
 
   private startCurrent(): void {
@@ -110,5 +153,20 @@ export class Messenger {
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The messages of one screen. What it said last no longer holds once it says something new
+ * (a failure mended, a second try that worked), so the new message takes the old one's place
+ * rather than queueing behind it. A message from another screen is left alone.
+ */
+export class MessageChannel {
+  private last: number | null = null;
+
+  constructor(private readonly messenger: Messenger) {}
+
+  show(text: string, options: MessageOptions = {}): void {
+    this.last = this.messenger.replace(this.last, text, options);
   }
 }

@@ -3,7 +3,7 @@ import { field, isJsonObject } from '../../../models/json_value';
 import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
 import {
-  decodeJson,
+  decodeReplyJson,
   Endpoint,
   endpointUrl,
   formBody,
@@ -105,7 +105,7 @@ export class ActivationScreenState extends ScreenState {
         ]),
         timeoutMs: Timeouts.activate,
       });
-      const json = decodeJson(reply.body);
+      const json = decodeReplyJson(reply);
       if (reply.status === 200 && isSuccess(json)) {
         const token = field(json, 'device_token');
         if (typeof token !== 'string') throw new UnusableReply('device_token is not a text');

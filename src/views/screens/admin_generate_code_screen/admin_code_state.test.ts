@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { StorageService } from '../../../services/storage_service';
-import { TransportTexts } from '../../../utils/errors';
+import { FailureTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
 import { AdminGenerateCodeState } from './admin_code_state';
 
@@ -30,10 +30,10 @@ function makeScreen(stored: Record<string, StoredValue> = { device_token: 'admin
   platform = createFakePlatform(stored);
   messages = new Messenger();
   said = [];
-  const show = messages.show.bind(messages);
-  messages.show = (text, options) => {
+  const replace = messages.replace.bind(messages);
+  messages.replace = (previous, text, options) => {
     said.push({ text, durationMs: options?.durationMs ?? -1 });
-    show(text, options);
+    return replace(previous, text, options);
   };
   return new AdminGenerateCodeState({
     platform,
@@ -176,30 +176,34 @@ describe('failed requests', () => {
     ['a JSON array', { status: 200, json: [{ status: 'success' }] }, 'เกิดข้อผิดพลาด'],
     ['JSON null', { status: 200, text: 'null' }, 'เกิดข้อผิดพลาด'],
     ['a JSON text under HTTP 500', { status: 500, json: 'error' }, 'เกิดข้อผิดพลาด'],
+    ['a numeric activation_code', issued({ activation_code: 123456 }), CONNECTION + FailureTexts.unreadable],
+    ['an expires_at object', issued({ expires_at: { date: 'x' } }), CONNECTION + FailureTexts.unreadable],
+    ['a boolean person_name', issued({ person_name: false }), CONNECTION + FailureTexts.unreadable],
     [
-      'a numeric activation_code',
-      issued({ activation_code: 123456 }),
-      `${CONNECTION}"activation_code" is not a text`,
+      'a numeric message',
+      { status: 400, json: { status: 'error', message: 7 } },
+      CONNECTION + FailureTexts.unreadable,
+    ],
+    ['a body that is not JSON', { status: 200, text: 'OK' }, CONNECTION + FailureTexts.unreadable],
+    [
+      'an HTML error page',
+      { status: 502, text: '<html>Bad Gateway</html>' },
+      CONNECTION + FailureTexts.serverError(502),
     ],
     [
-      'an expires_at object',
-      issued({ expires_at: { date: 'x' } }),
-      `${CONNECTION}"expires_at" is not a text`,
+      'malformed UTF-8',
+      { status: 200, body: Uint8Array.of(0x22, 0xf0, 0x9f, 0x22) },
+      CONNECTION + FailureTexts.unreadable,
     ],
-    ['a boolean person_name', issued({ person_name: false }), `${CONNECTION}"person_name" is not a text`],
-    ['a numeric message', { status: 400, json: { status: 'error', message: 7 } }, CONNECTION],
-    ['a body that is not JSON', { status: 200, text: 'OK' }, CONNECTION],
-    ['an HTML error page', { status: 502, text: '<html>Bad Gateway</html>' }, CONNECTION],
-    ['malformed UTF-8', { status: 200, body: Uint8Array.of(0x22, 0xf0, 0x9f, 0x22) }, CONNECTION],
-    ['a lost connection', { fail: 'Connection refused' }, CONNECTION + TransportTexts.unreachable],
-    ['no reply within 10 s', { hang: true }, CONNECTION + TransportTexts.timeout],
+    ['a lost connection', { fail: 'Connection refused' }, CONNECTION + FailureTexts.noConnection],
+    ['no reply within 10 s', { hang: true }, CONNECTION + FailureTexts.timeout],
   ])('%s says "%s" and shows no card', async (_name, reply, text) => {
     const screen = makeScreen();
     await generate(screen, issued());
     said.length = 0;
     await generate(screen, reply);
     expect(said).toHaveLength(1);
-    expect(said[0]?.text.startsWith(text)).toBe(true);
+    expect(said[0]?.text).toBe(text);
     expect(said[0]?.durationMs).toBe(4000);
     expect(said[0]?.text).not.toContain('Exception: ');
     expect(screen._activationCode).toBeNull();
@@ -232,7 +236,7 @@ describe('failed requests', () => {
     screen.setPersonCode('123');
     await screen._generateCode();
     expect(platform.http.requests).toEqual([]);
-    expect(said.map((m) => m.text)).toEqual([`${CONNECTION}store locked`]);
+    expect(said.map((m) => m.text)).toEqual([CONNECTION + FailureTexts.unexpected]);
     expect(screen._isLoading).toBe(false);
   });
 
@@ -248,5 +252,44 @@ describe('failed requests', () => {
     await done;
     expect(said).toEqual([]);
     expect(screen._activationCode).toBeNull();
+  });
+});
+
+describe('messages that no longer hold', () => {
+  const onBar = () => [messages.current?.text ?? null, messages.pending];
+
+  it('a code issued after an unknown person code shows alone, the refusal withdrawn', async () => {
+    const screen = makeScreen();
+    platform.http.enqueue({ status: 404, json: { status: 'error', message: 'ไม่พบรหัสบุคลากรนี้ในระบบ' } });
+    screen.setPersonCode('9999');
+    await screen._generateCode();
+    expect(onBar()).toEqual(['ไม่พบรหัสบุคลากรนี้ในระบบ', 1]);
+    platform.http.enqueue(issued());
+    screen.setPersonCode('2002');
+    await screen._generateCode();
+    expect(onBar()).toEqual(['สร้าง Activation Code สำเร็จ', 1]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(onBar()).toEqual([null, 0]);
+  });
+
+  it('four taps on an empty field show the one error for 4 s after the last tap', async () => {
+    const screen = makeScreen();
+    for (let tap = 0; tap < 4; tap++) {
+      await screen._generateCode();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(onBar()).toEqual(['กรุณากรอกรหัสบุคลากร', 1]);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(onBar()).toEqual([null, 0]);
+  });
+
+  it('leaves a message of another screen where it is', async () => {
+    const screen = makeScreen();
+    messages.show('ลงทะเบียนอุปกรณ์สำเร็จ');
+    await screen._generateCode();
+    await screen._generateCode();
+    expect(onBar()).toEqual(['ลงทะเบียนอุปกรณ์สำเร็จ', 2]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(onBar()).toEqual(['กรุณากรอกรหัสบุคลากร', 1]);
   });
 });

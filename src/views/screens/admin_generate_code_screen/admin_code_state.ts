@@ -3,7 +3,7 @@ import { field, isJsonObject, type JsonObject, optionalText } from '../../../mod
 import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
 import {
-  decodeJson,
+  decodeReplyJson,
   Endpoint,
   endpointUrl,
   FormatException,
@@ -14,11 +14,10 @@ import {
 } from '../../../services/backend';
 import type { StorageService } from '../../../services/storage_service';
 import { errorText, userFacingError } from '../../../utils/errors';
+import { ScreenState } from '../../screen_state';
+import type { MessageChannel, Messenger } from '../../ui/messenger';
 
 export const GENERATE_CODE_FAILED = 'Generate code failed: ';
-
-import { ScreenState } from '../../screen_state';
-import type { Messenger } from '../../ui/messenger';
 
 export const AdminCodeTexts = {
   appBar: 'สร้าง Activation Code (Admin)',
@@ -54,8 +53,12 @@ export class AdminGenerateCodeState extends ScreenState {
   _expiresAt: string | null = null;
   _personName: string | null = null;
 
+  /** Each try's outcome replaces the last one's: a code issued after a typo shows alone. */
+  private readonly messages: MessageChannel;
+
   constructor(private readonly deps: AdminCodeDeps) {
     super();
+    this.messages = deps.messages.channel();
   }
 
   setPersonCode(text: string): void {
@@ -65,7 +68,7 @@ export class AdminGenerateCodeState extends ScreenState {
   }
 
   private say(text: string): void {
-    if (this.mounted) this.deps.messages.show(text, { durationMs: MESSAGE_MS });
+    if (this.mounted) this.messages.show(text, { durationMs: MESSAGE_MS });
   }
 
   async _generateCode(): Promise<void> {
@@ -92,7 +95,7 @@ export class AdminGenerateCodeState extends ScreenState {
         ]),
         timeoutMs: Timeouts.generateCode,
       });
-      const json = decodeJson(reply.body);
+      const json = decodeReplyJson(reply);
       if (reply.status === 200 && isSuccess(json)) {
         const code = optionalText(json, 'activation_code');
         const expiresAt = optionalText(json, 'expires_at');

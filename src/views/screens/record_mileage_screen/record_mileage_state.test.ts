@@ -10,7 +10,7 @@ import type { FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { LocationService } from '../../../services/location_service';
 import { StorageService } from '../../../services/storage_service';
-import { TransportTexts } from '../../../utils/errors';
+import { FailureTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
 import { RecordMileageScreenState } from './record_mileage_state';
 
@@ -30,10 +30,10 @@ function makeForm(bookingStatus = 3, stored: Record<string, StoredValue> = {}, d
   platform.geolocation.current = { latitude: 13.75, longitude: 100, accuracy: 5, timestamp: 1 };
   messages = new Messenger();
   said = [];
-  const show = messages.showWithId.bind(messages);
-  messages.showWithId = (text, options) => {
+  const replace = messages.replace.bind(messages);
+  messages.replace = (previous, text, options) => {
     said.push(text);
-    return show(text, options);
+    return replace(previous, text, options);
   };
   location = new LocationService(platform);
   closed = [];
@@ -346,14 +346,23 @@ describe('the reply', () => {
     ['a success under 201', { status: 201, json: { status: 'success' } }, 'เกิดข้อผิดพลาดในการบันทึกข้อมูล'],
     ['"SUCCESS"', { status: 200, json: { status: 'SUCCESS' } }, 'เกิดข้อผิดพลาดในการบันทึกข้อมูล'],
     ['an array', { status: 200, json: [{ status: 'success' }] }, 'เกิดข้อผิดพลาดในการบันทึกข้อมูล'],
-    ['an HTML page', { status: 200, text: '<html>' }, 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: reply could not be read'],
-    ['a message that is a number', { status: 400, json: { message: 5 } }, 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: '],
+    ['an HTML page', { status: 200, text: '<html>' }, `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${FailureTexts.unreadable}`],
+    [
+      'an error page under 502',
+      { status: 502, text: '<html>Bad Gateway</html>' },
+      `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${FailureTexts.serverError(502)}`,
+    ],
+    [
+      'a message that is a number',
+      { status: 400, json: { message: 5 } },
+      `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${FailureTexts.unreadable}`,
+    ],
     [
       'a lost connection',
       { fail: 'Connection refused' },
-      `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${TransportTexts.unreachable}`,
+      `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${FailureTexts.noConnection}`,
     ],
-    ['no reply within 15 s', { hang: true }, `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${TransportTexts.timeout}`],
+    ['no reply within 15 s', { hang: true }, `ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${FailureTexts.timeout}`],
   ])(
     '%s keeps the form open, tracking unchanged, and the points for the next try',
     async (_n, reply, text) => {
@@ -362,7 +371,7 @@ describe('the reply', () => {
       form.setRecordType('end');
       form.setMileageText('45561');
       await submit(form, reply);
-      expect(shown()?.startsWith(text)).toBe(true);
+      expect(shown()).toBe(text);
       expect(closed).toEqual([]);
       expect(form.isSubmitting).toBe(false);
       expect(location.isTracking).toBe(true);

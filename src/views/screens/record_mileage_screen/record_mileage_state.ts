@@ -4,12 +4,12 @@ import { field, isJsonObject, type JsonValue, optionalText } from '../../../mode
 import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
 import type { Position } from '../../../platform/geolocation/types';
-import { decodeJson, isSuccess, send } from '../../../services/backend';
+import { decodeReplyJson, isSuccess, send } from '../../../services/backend';
 import type { LocationService } from '../../../services/location_service';
 import type { StorageService } from '../../../services/storage_service';
 import { errorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
-import type { Messenger } from '../../ui/messenger';
+import type { MessageChannel, Messenger } from '../../ui/messenger';
 import { determinePosition } from './position_step';
 import {
   CHECK_IN_KINDS,
@@ -65,6 +65,7 @@ export class RecordMileageScreenState extends ScreenState {
     inputs: RecordMileageInputs,
   ) {
     super();
+    this.messages = deps.messages.channel();
     this.docno = inputs.docno;
     this.bookingStatus = inputs.bookingStatus;
     this.vehicleTitle = inputs.vehicleTitle;
@@ -125,16 +126,14 @@ export class RecordMileageScreenState extends ScreenState {
     };
   }
 
-  private lastMessage: number | null = null;
-
   /**
    * A new message from the form replaces its earlier one, so that a driver who mends one field
    * after another does not wait through a queue of messages that no longer hold.
    */
+  private readonly messages: MessageChannel;
+
   private show(text: string): void {
-    if (!this.mounted) return;
-    if (this.lastMessage !== null) this.deps.messages.dismiss(this.lastMessage);
-    this.lastMessage = this.deps.messages.showWithId(text);
+    if (this.mounted) this.messages.show(text);
   }
 
   async _determinePosition(): Promise<Position | null> {
@@ -173,7 +172,7 @@ export class RecordMileageScreenState extends ScreenState {
         platform.http,
         tripRecordRequest(settings, token, form, position, waypoints),
       );
-      const reply = decodeJson(response.body);
+      const reply = decodeReplyJson(response);
       if (response.status === 200 && isSuccess(reply)) {
         await this.clearSent(form.docno, waypoints);
         // The record is on the server now: tracking follows it even if the form has closed.

@@ -4,7 +4,7 @@ import type { FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { RepairService } from '../../../services/repair_service';
 import { StorageService } from '../../../services/storage_service';
-import { TransportTexts } from '../../../utils/errors';
+import { FailureTexts } from '../../../utils/errors';
 import { REPAIR_TABS, RepairScreenState } from './repair_screen_state';
 
 const LIST = 'c=get_repair_list';
@@ -86,21 +86,17 @@ describe('RepairScreenState', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['HTTP 500', { status: 500, text: '' }, 'Server Error (500)'],
+    ['HTTP 500', { status: 500, text: '' }, FailureTexts.serverError(500)],
     ['a refusal', { status: 200, json: { status: 'error', message: 'ไม่มีสิทธิ์ดูข้อมูล' } }, 'ไม่มีสิทธิ์ดูข้อมูล'],
     ['a refusal without a message', { status: 200, json: { status: 'fail' } }, 'ไม่สามารถดึงข้อมูลได้'],
     [
       'data of the wrong shape',
       { status: 200, json: { status: 'success', data: {} } },
-      'Unexpected repair reply: "data" is an object, not a list',
+      FailureTexts.unreadable,
     ],
-    [
-      'an element that is a number',
-      { status: 200, json: [1] },
-      'Unexpected repair reply: list item 0 is not an object',
-    ],
-    ['a server out of reach', { fail: 'Failed to fetch' }, TransportTexts.unreachable],
-    ['a phone without network', { fail: 'Failed to fetch', offline: true }, TransportTexts.offline],
+    ['an element that is a number', { status: 200, json: [1] }, FailureTexts.unreadable],
+    ['a server out of reach', { fail: 'Failed to fetch' }, FailureTexts.noConnection],
+    ['a phone without network', { fail: 'Failed to fetch', offline: true }, FailureTexts.offline],
   ])('ends %s in the error view with the text shown', async (_name, reply, text) => {
     const { state, http, log } = setUp();
     http.enqueue({ status: 200, json: [job('J1', '2')] });
@@ -127,7 +123,7 @@ describe('RepairScreenState', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       await load;
       expect(state.isLoading).toBe(false);
-      expect(state.errorMessage).toBe(TransportTexts.timeout);
+      expect(state.errorMessage).toBe(FailureTexts.timeout);
     } finally {
       vi.useRealTimers();
     }

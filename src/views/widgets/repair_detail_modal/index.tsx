@@ -117,16 +117,17 @@ function Body({ state }: { state: RepairDetailState }) {
 
 export function RepairDetailModal({ docno, route }: { docno: string; route: Route<boolean> }) {
   const app = useApp();
-  const state = useScreenState(
-    () =>
-      new RepairDetailState(docno, {
-        storage: app.storage,
-        repairService: new RepairService(app.platform.http, app.settings),
-        showMessage: (text, options) => app.messages.show(text, options),
-        log: app.platform.log,
-        route,
-      }),
-  );
+  const state = useScreenState(() => {
+    // The dialog's messages outlive it on the page beneath; a second one replaces the first.
+    const messages = app.messages.channel();
+    return new RepairDetailState(docno, {
+      storage: app.storage,
+      repairService: new RepairService(app.platform.http, app.settings),
+      showMessage: (text, options) => messages.show(text, options),
+      log: app.platform.log,
+      route,
+    });
+  });
   return (
     <div class="repair-detail">
       <div class="repair-detail-header">

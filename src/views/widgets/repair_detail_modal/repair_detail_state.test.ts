@@ -7,7 +7,7 @@ import type { FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { RepairService } from '../../../services/repair_service';
 import { StorageService } from '../../../services/storage_service';
-import { TransportTexts } from '../../../utils/errors';
+import { FailureTexts } from '../../../utils/errors';
 import { _buildActionButtons, _getStatusText, RepairDetailState } from './repair_detail_state';
 
 const LIST = 'c=get_repair_list';
@@ -83,7 +83,7 @@ describe('loading the job', () => {
       'ไม่พบข้อมูลใบสั่งซ่อม j2',
     ],
     ['no stored token', 'J2', {}, null, 'ไม่พบ Device Token'],
-    ['HTTP 503', 'J2', { device_token: 'tok' }, { status: 503, text: '' }, 'Server Error (503)'],
+    ['HTTP 503', 'J2', { device_token: 'tok' }, { status: 503, text: '' }, FailureTexts.serverError(503)],
     ['a refusal', 'J2', { device_token: 'tok' }, { status: 200, json: { message: 'ถูกระงับ' } }, 'ถูกระงับ'],
   ])('shows the error for %s', async (_name, docno, stored, reply, text) => {
     const { state, http } = setUp(docno, stored);
@@ -156,7 +156,7 @@ describe('sending a status change', () => {
     expect(state.isLoading).toBe(false);
     expect(state.note).toBe(' รออะไหล่ ');
     expect(state.repair?.docno).toBe('J2');
-    expect(showMessage).toHaveBeenCalledWith(`เกิดข้อผิดพลาด: ${TransportTexts.unreachable}`, {
+    expect(showMessage).toHaveBeenCalledWith(`เกิดข้อผิดพลาด: ${FailureTexts.noConnection}`, {
       background: '#f44336',
     });
     // The browser's own words are kept for whoever reads the log.

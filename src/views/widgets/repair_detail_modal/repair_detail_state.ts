@@ -3,7 +3,7 @@ import { type RepairModel, RepairStatus } from '../../../models/repair_model';
 import type { Log } from '../../../platform/log/types';
 import type { RepairService } from '../../../services/repair_service';
 import type { StorageService } from '../../../services/storage_service';
-import { AppException, errorText, shownErrorText, userFacingError } from '../../../utils/errors';
+import { AppException, errorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { MessageOptions } from '../../ui/messenger';
 
@@ -127,7 +127,7 @@ export class RepairDetailState extends ScreenState {
       this.setState(() => {
         this.isLoading = false;
       });
-      this.deps.showMessage(SEND_FAILED + shownErrorText(error), { background: RED });
+      this.deps.showMessage(SEND_FAILED + userFacingError(error), { background: RED });
       return;
     }
     if (!this.isOpen) return;
