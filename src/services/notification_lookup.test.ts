@@ -3,7 +3,7 @@ import { testSettings } from '../config/test_settings';
 import { propText } from '../models/booking_event';
 import { createFakePlatform } from '../platform/fake';
 import type { FakeReply } from '../platform/http/fake';
-import { lookUpNotificationBooking } from './notification_lookup';
+import { lookUpNotificationBooking, notificationLookupRange } from './notification_lookup';
 
 const TENTH = new Date(2026, 2, 10, 9, 30);
 const booking = (docno: unknown, extra: Record<string, unknown> = {}) => ({
@@ -18,48 +18,70 @@ function setUp(reply: FakeReply) {
 }
 
 describe('notification booking look-up', () => {
-  it('asks for the 1st of the month to today with the JSON header set', async () => {
+  it('asks once, from the 1st of last month to the end of the month a year ahead, with the JSON header set', async () => {
     const platform = setUp({ status: 200, json: [] });
     await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH);
+    expect(platform.http.requests).toHaveLength(1);
     const [request] = platform.http.requests;
     expect(request?.url).toBe(
-      'https://zav.test/zav_portal/api/api_car_calendar.php?start=2026-03-01&end=2026-03-10&api_key=KEY_1&device_token=tok',
+      'https://zav.test/zav_portal/api/api_car_calendar.php?start=2026-02-01&end=2027-03-31&api_key=KEY_1&device_token=tok',
     );
     expect(request?.headers).toEqual({
       'Content-Type': 'application/json; charset=utf-8',
       'X-API-KEY': 'KEY_1',
       'X-DEVICE-TOKEN': 'tok',
     });
+    expect(request?.timeoutMs).toBe(10_000);
   });
 
-  it('matches only docno, first in reply order, and hands back the headers it used', async () => {
+  it.each([
+    [
+      'in January, from December of the year before',
+      new Date(2026, 0, 31, 23, 59),
+      '2025-12-01',
+      '2027-01-31',
+    ],
+    ['in December, to the December after', new Date(2025, 11, 1, 0, 0), '2025-11-01', '2026-12-31'],
+    ['to a leap February', new Date(2027, 1, 14), '2027-01-01', '2028-02-29'],
+  ])('covers the range %s', (_name, now, start, end) => {
+    expect(notificationLookupRange(now)).toEqual({ start, end });
+  });
+
+  it('finds a booking of next week, matching only docno, first in reply order', async () => {
     const platform = setUp({
       status: 200,
-      json: [{ extendedProps: { doc_number: 'Q1' } }, booking('Q1', { n: 1 }), booking('Q1', { n: 2 })],
+      json: [
+        { extendedProps: { doc_number: 'Q1' } },
+        booking('Q1', { n: 1, start: '2026-03-17 08:00:00' }),
+        booking('Q1', { n: 2 }),
+      ],
     });
     const found = await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH);
-    expect(found?.event).toMatchObject({ extendedProps: { docno: 'Q1' } });
-    expect(found && propText(found.event, 'n')).toBe('1');
-    expect(found?.apiUrl).toBe('https://zav.test/zav_portal/api/api_car_calendar.php');
-    expect(found?.headers['X-DEVICE-TOKEN']).toBe('tok');
+    if (found.kind !== 'found') throw new Error(`expected a booking, got ${found.kind}`);
+    expect(propText(found.event, 'n')).toBe('1');
+    expect(found.apiUrl).toBe('https://zav.test/zav_portal/api/api_car_calendar.php');
+    expect(found.headers['X-DEVICE-TOKEN']).toBe('tok');
   });
 
   it('looks up "-" like any other number', async () => {
     const platform = setUp({ status: 200, json: [booking('-')] });
-    expect(await lookUpNotificationBooking(platform, testSettings, '-', TENTH)).not.toBeNull();
+    expect((await lookUpNotificationBooking(platform, testSettings, '-', TENTH)).kind).toBe('found');
   });
 
-  it.each<[string, FakeReply, boolean]>([
-    ['no match', { status: 200, json: [booking('Q2')] }, false],
-    ['a 403, which starts no revoked-device reaction', { status: 403, json: [] }, false],
-    ['a 500', { status: 500, text: 'oops' }, false],
-    ['a body that is not an array', { status: 200, json: { status: 'success' } }, true],
-    ['an element that is not an object', { status: 200, json: ['Q1'] }, true],
-    ['a body that is not JSON', { status: 200, text: '<html>' }, true],
-    ['no connection', { fail: 'Connection refused' }, true],
-  ])('%s opens nothing', async (_name, reply, logged) => {
+  it.each<[string, FakeReply, 'not-found' | 'failed']>([
+    ['no match', { status: 200, json: [booking('Q2')] }, 'not-found'],
+    ['a 403, which starts no revoked-device reaction', { status: 403, json: [] }, 'failed'],
+    ['a 500', { status: 500, text: 'oops' }, 'failed'],
+    ['a body that is not an array', { status: 200, json: { status: 'success' } }, 'failed'],
+    ['an element that is not an object', { status: 200, json: ['Q1'] }, 'failed'],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, 'failed'],
+    ['no connection', { fail: 'Connection refused' }, 'failed'],
+  ])('%s opens nothing and answers why', async (_name, reply, kind) => {
     const platform = setUp(reply);
-    expect(await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH)).toBeNull();
-    expect(platform.log.withPrefix('Error loading notification detail: ')).toHaveLength(logged ? 1 : 0);
+    expect((await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH)).kind).toBe(kind);
+    expect(platform.log.withPrefix('Error loading notification detail: ')).toHaveLength(
+      kind === 'failed' ? 1 : 0,
+    );
+    expect(platform.preferences.raw.get('device_token')).toBe('"tok"');
   });
 });

@@ -2,9 +2,10 @@ import type { Settings } from '../config/settings';
 import { type BookingEvent, docnoText } from '../models/booking_event';
 import { isJsonArray, isJsonObject } from '../models/json_value';
 import type { Platform } from '../platform';
-import { errorText } from '../utils/errors';
-import { decodeJson, FormatException, type HeaderMap, jsonHeaders, Timeouts } from './backend';
-import { feedEndpointUrl, feedRequestUrl } from './booking_feed';
+import { errorText, FormatException, ServerStatusError } from '../utils/errors';
+import { daysInMonth } from '../utils/iso_date_time';
+import { decodeJson, type HeaderMap, jsonHeaders, Timeouts } from './backend';
+import { feedEndpointUrl, feedRequestUrl, type MonthRange } from './booking_feed';
 import { PrefKeys } from './storage_service';
 
 export interface NotificationBooking {
@@ -13,41 +14,62 @@ export interface NotificationBooking {
   headers: HeaderMap;
 }
 
+export type NotificationLookup =
+  ({ kind: 'found' } & NotificationBooking) | { kind: 'not-found' } | { kind: 'failed'; error: unknown };
+
+/** Months searched before and after the current one. */
+export const LOOKUP_MONTHS_BEFORE = 1;
+export const LOOKUP_MONTHS_AFTER = 12;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The booking a tapped notification names, searched from the 1st of this month to today.
- * Only `docno` matches and the first match wins. Failures are logged; no result opens nothing.
+ * From the 1st of last month to the last day of the month a year ahead: a push is mostly about
+ * an approval for a later trip, and now and then about a trip just past.
+ */
+export function notificationLookupRange(now: Date): MonthRange {
+  const first = new Date(now.getFullYear(), now.getMonth() - LOOKUP_MONTHS_BEFORE, 1);
+  const last = new Date(now.getFullYear(), now.getMonth() + LOOKUP_MONTHS_AFTER, 1);
+  const lastMonth = last.getMonth() + 1;
+  return {
+    start: `${first.getFullYear()}-${two(first.getMonth() + 1)}-01`,
+    end: `${last.getFullYear()}-${two(lastMonth)}-${two(daysInMonth(last.getFullYear(), lastMonth))}`,
+  };
+}
+
+/**
+ * The booking a tapped notification names, in one request over the range above. Only `docno`
+ * matches and the first match wins. Failures are logged and answered, so that the tap can say
+ * why nothing opens.
  */
 export async function lookUpNotificationBooking(
   platform: Pick<Platform, 'http' | 'preferences' | 'log'>,
   settings: Pick<Settings, 'backendRoot' | 'apiKey'>,
   queueNumber: string,
   now: Date = new Date(),
-): Promise<NotificationBooking | null> {
+): Promise<NotificationLookup> {
   try {
     const store = await platform.preferences.obtain();
     const token = store.getString(PrefKeys.deviceToken) ?? '';
     const headers = jsonHeaders(settings.apiKey, token);
     const apiUrl = feedEndpointUrl(settings);
-    const prefix = `${now.getFullYear()}-${two(now.getMonth() + 1)}`;
-    const range = { start: `${prefix}-01`, end: `${prefix}-${two(now.getDate())}` };
     const reply = await platform.http.send({
       method: 'GET',
-      url: feedRequestUrl(apiUrl, range, settings.apiKey, token),
+      url: feedRequestUrl(apiUrl, notificationLookupRange(now), settings.apiKey, token),
       headers,
       timeoutMs: Timeouts.calendar,
     });
-    if (reply.status !== 200) return null;
+    // A revoked device is told so by the calendar's own next poll, not by a tap.
+    if (reply.status !== 200) throw new ServerStatusError(reply.status);
     const parsed = decodeJson(reply.body);
     if (!isJsonArray(parsed)) throw new FormatException('booking feed is not an array');
     for (const element of parsed) {
       if (!isJsonObject(element)) throw new FormatException('a booking is not an object');
-      if (docnoText(element) === queueNumber) return { event: element, apiUrl, headers };
+      if (docnoText(element) === queueNumber) return { kind: 'found', event: element, apiUrl, headers };
     }
-    return null;
+    return { kind: 'not-found' };
   } catch (error) {
     platform.log.write(`Error loading notification detail: ${errorText(error)}`);
-    return null;
+    return { kind: 'failed', error };
   }
 }

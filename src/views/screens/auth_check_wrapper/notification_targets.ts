@@ -1,16 +1,34 @@
 import { lookUpNotificationBooking } from '../../../services/notification_lookup';
+import { userFacingError } from '../../../utils/errors';
 import type { AppServices } from '../../app_context';
 import { showBookingDetail } from '../../widgets/booking_detail_modal';
 import { showRepairDetail } from '../../widgets/repair_detail_modal';
 import type { NotificationTargets } from './auth_check_state';
 
+export const NotificationTexts = {
+  bookingNotFound: (queueNumber: string) => `ไม่พบรายการขอใช้รถเลขที่ ${queueNumber}`,
+  bookingFailed: 'ไม่สามารถเปิดรายการขอใช้รถได้: ',
+} as const;
+
 /** What a tapped notification opens: a repair job by its number, or a booking after a look-up. */
-export function notificationTargets(app: AppServices): NotificationTargets {
+export function notificationTargets(
+  app: Pick<AppServices, 'platform' | 'settings' | 'nav' | 'messages'>,
+): NotificationTargets {
+  // A tap that opens nothing says why; the next tap's outcome replaces what the last one said.
+  const messages = app.messages.channel();
   return {
     openRepairJob: (jobNumber) => void showRepairDetail(app.nav, jobNumber),
     openBooking: async (queueNumber, isShown) => {
       const found = await lookUpNotificationBooking(app.platform, app.settings, queueNumber);
-      if (!found || !isShown()) return;
+      if (!isShown()) return;
+      if (found.kind === 'not-found') {
+        messages.show(NotificationTexts.bookingNotFound(queueNumber));
+        return;
+      }
+      if (found.kind === 'failed') {
+        messages.show(NotificationTexts.bookingFailed + userFacingError(found.error));
+        return;
+      }
       // A notification gives the sheet no refresh action: there is no list behind it to reload.
       void showBookingDetail(app.nav, {
         bookingData: found.event,
