@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DemoPeople, expect, openClient, test } from './fixtures';
 
-const UNREACHABLE = 'ไม่สามารถติดต่อเซิร์ฟเวอร์ได้ กรุณาตรวจสอบการเชื่อมต่อเครือข่าย';
-const OFFLINE = 'ไม่มีการเชื่อมต่อเครือข่าย';
+const UNREACHABLE = 'ไม่มีการตอบรับทางเครือข่าย กรุณาตรวจสอบอินเทอร์เน็ตแล้วลองใหม่อีกครั้ง';
+const OFFLINE = 'โทรศัพท์ไม่ได้เชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบเครือข่ายแล้วลองใหม่อีกครั้ง';
 
 /** From now on every backend call finds nobody listening, as with the server stopped. */
 async function stopBackend(page: Page) {

@@ -75,7 +75,7 @@ test.describe('installable web app', () => {
     await page.reload();
     await expect(page.getByRole('tab', { name: 'ยานพาหนะ' })).toBeVisible();
     await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
-    await expect(page.getByRole('alert')).toContainText('ไม่มีการเชื่อมต่อเครือข่าย');
+    await expect(page.getByRole('alert')).toContainText('โทรศัพท์ไม่ได้เชื่อมต่ออินเทอร์เน็ต');
     await page.context().setOffline(false);
 
     // Only the client's own files were kept: no backend reply, stand-in or push channel.

@@ -43,6 +43,28 @@ function driversJob(server: TestServer): string {
   return row.docno;
 }
 
+/**
+ * The driver's approved inspection trip, moved six weeks ahead: past the end of this month and
+ * of the next, where a look-up of this month alone would never find it.
+ */
+function tripWeeksAhead(server: TestServer): string {
+  const row = server.ctx.db
+    .prepare<[string], { docno: string; start_at: string; end_at: string }>(
+      "SELECT docno, start_at, end_at FROM bookings WHERE driver_code = ? AND purpose = 'ตรวจเยี่ยมโครงการปรับปรุงอาคาร'",
+    )
+    .get(driver);
+  if (!row) throw new Error('seed lacks the inspection trip');
+  const later = (wall: string) => {
+    const moved = new Date(`${wall}Z`);
+    moved.setUTCDate(moved.getUTCDate() + 42);
+    return moved.toISOString().slice(0, 19);
+  };
+  server.ctx.db
+    .prepare('UPDATE bookings SET start_at = ?, end_at = ? WHERE docno = ?')
+    .run(later(row.start_at), later(row.end_at), row.docno);
+  return row.docno;
+}
+
 test.describe('push notifications', () => {
   test('the token registration carries the device token and the channel token', async ({ page, server }) => {
     const deviceToken = await linkedClient(page, server);
@@ -77,6 +99,25 @@ test.describe('push notifications', () => {
     await expect(page.locator('.message-bar')).toHaveCSS('background-color', 'rgb(15, 44, 89)');
     await page.getByRole('button', { name: 'เปิดดู' }).click();
     await expect(page.getByRole('dialog', { name: `ใบสั่งซ่อม: ${job}` })).toBeVisible();
+  });
+
+  test('"เปิดดู" opens a booking weeks ahead, and says so of a booking it cannot find', async ({
+    page,
+    server,
+  }) => {
+    const trip = tripWeeksAhead(server);
+    await linkedClient(page, server);
+    pushToPerson(server.ctx, driver, { title: 'อนุมัติการขอใช้รถแล้ว', docno: trip });
+    await page.getByRole('button', { name: 'เปิดดู' }).click();
+    const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    await expect(sheet).toContainText(trip);
+    await expect(sheet).toContainText('ตรวจเยี่ยมโครงการปรับปรุงอาคาร');
+    await sheet.getByRole('button', { name: 'ปิดหน้าต่าง' }).click();
+
+    pushToPerson(server.ctx, driver, { title: 'ยกเลิกการขอใช้รถ', docno: 'CB0000000' });
+    await page.getByRole('button', { name: 'เปิดดู' }).click();
+    await expect(page.locator('.message-text')).toHaveText('ไม่พบรายการขอใช้รถเลขที่ CB0000000');
+    await expect(sheet).toHaveCount(0);
   });
 
   test('a banner stays past its 5 seconds until acted on', async ({ page, server }) => {

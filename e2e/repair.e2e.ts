@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { DemoPeople, expect, openClient, test } from './fixtures';
 
+const SERVER_ERROR_500 = 'เซิร์ฟเวอร์ตอบกลับด้วยข้อผิดพลาด (รหัส 500) กรุณาลองใหม่ภายหลัง';
+const UNREADABLE = 'อ่านข้อมูลที่เซิร์ฟเวอร์ตอบกลับมาไม่ได้ กรุณาลองใหม่อีกครั้ง';
+
 async function openRepairs(page: Page) {
   await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
   await expect(page.getByRole('tab', { name: 'ทั้งหมด', exact: true })).toBeVisible();
@@ -98,13 +101,13 @@ test.describe('repair jobs', () => {
     );
     await openClient(page, server, { as: DemoPeople.technician.code });
     await openRepairs(page);
-    await expect(page.getByText('Server Error (500)')).toBeVisible();
+    await expect(page.getByText(SERVER_ERROR_500)).toBeVisible();
     await expect(page.locator('.repair-item')).toHaveCount(0);
 
     failing = false;
     await page.getByRole('button', { name: 'ลองใหม่' }).click();
     await expect(page.locator('.repair-item')).toHaveCount(7);
-    await expect(page.getByText('Server Error (500)')).toHaveCount(0);
+    await expect(page.getByText(SERVER_ERROR_500)).toHaveCount(0);
   });
 
   test('a refused change still closes the dialog, in red, and the list shows the job unchanged', async ({
@@ -267,15 +270,15 @@ test.describe('repair jobs', () => {
     [
       'data that is not a list',
       { status: 200, body: '{"status":"success","data":{"docno":"J1"}}' },
-      '"data" is an object',
+      UNREADABLE,
     ],
-    [
-      'an element that is not an object',
-      { status: 200, body: '[{"docno":"J1"},"J2"]' },
-      'list item 1 is not an object',
-    ],
+    ['an element that is not an object', { status: 200, body: '[{"docno":"J1"},"J2"]' }, UNREADABLE],
     ['a refusal without a message', { status: 200, body: '{"status":"error"}' }, 'ไม่สามารถดึงข้อมูลได้'],
-    ['a gateway error', { status: 502, body: 'Bad Gateway' }, 'Server Error (502)'],
+    [
+      'a gateway error',
+      { status: 502, body: 'Bad Gateway' },
+      'เซิร์ฟเวอร์ตอบกลับด้วยข้อผิดพลาด (รหัส 502) กรุณาลองใหม่ภายหลัง',
+    ],
   ] as const) {
     test(`a list reply with ${name} shows the error view`, async ({ page, server }) => {
       await page.route('**/api_repair.php?c=get_repair_list*', (route) =>
@@ -283,7 +286,7 @@ test.describe('repair jobs', () => {
       );
       await openClient(page, server, { as: DemoPeople.technician.code });
       await openRepairs(page);
-      await expect(page.getByText(text)).toBeVisible();
+      await expect(page.getByRole('alert').getByText(text, { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'ลองใหม่' })).toBeVisible();
       await expect(page.locator('.repair-screen [role=progressbar]')).toHaveCount(0);
     });
@@ -303,7 +306,7 @@ test.describe('repair jobs', () => {
     // The time-out starts with the request, which leaves a little after the spinner shows.
     await isAsked;
     await page.clock.fastForward(10_000);
-    await expect(page.getByText('หมดเวลารอการตอบกลับจากเซิร์ฟเวอร์')).toBeVisible();
+    await expect(page.getByText('หมดเวลารอการตอบกลับจากเซิร์ฟเวอร์ กรุณาลองใหม่อีกครั้ง')).toBeVisible();
     await expect(page.getByText('TimeoutException', { exact: false })).toHaveCount(0);
   });
 
