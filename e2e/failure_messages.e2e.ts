@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DemoPeople, expect, openClient, test } from './fixtures';
+import { watchMessages } from './message_bar';
 
 const UNREADABLE = 'อ่านข้อมูลที่เซิร์ฟเวอร์ตอบกลับมาไม่ได้ กรุณาลองใหม่อีกครั้ง';
 const BAD_GATEWAY = 'เซิร์ฟเวอร์ตอบกลับด้วยข้อผิดพลาด (รหัส 502) กรุณาลองใหม่ภายหลัง';
@@ -21,19 +22,6 @@ function englishLeaks(page: Page) {
   return page.getByText(
     /Unexpected token|reply could not be read|Server Error|is not valid JSON|SyntaxError/,
   );
-}
-
-/** Every text the message bar showed, in order, each once however long it stayed. */
-async function watchMessages(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { zavMessages: seen });
-    new MutationObserver(() => {
-      const text = document.querySelector('.message-text')?.textContent ?? null;
-      if (text !== null && text !== seen.at(-1)) seen.push(text);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => Reflect.get(window, 'zavMessages') as string[]);
 }
 
 test.describe('an error page where a reply was due reads as one Thai sentence', () => {

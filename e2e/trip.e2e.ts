@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
+import { watchMessages } from './message_bar';
 
 const BASE = { latitude: 13.75, longitude: 100.5 };
 const METRES_PER_DEGREE = 111_195.08;
@@ -58,19 +59,6 @@ function recordsSent(page: Page): URLSearchParams[] {
     if (request.url().includes(DRIVER)) sent.push(new URLSearchParams(request.postData() ?? ''));
   });
   return sent;
-}
-
-/** Every message the bar shows, in order. */
-async function watchMessages(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { zavMessages: seen });
-    new MutationObserver(() => {
-      const text = document.querySelector('.message-text')?.textContent ?? null;
-      if (text !== null && text !== seen.at(-1)) seen.push(text);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => Reflect.get(window, 'zavMessages') as string[]);
 }
 
 const bookingBar = (page: Page) =>
