@@ -1,12 +1,14 @@
 // Activation guessing as an attacker would run it: concurrent wrong codes over real HTTP, each
 // with a fresh device_uuid so that no per-device count ever fills; first from one address, then
-// from a new loopback address on every try (as a guesser with many addresses would). Prints the
-// wrong codes the server checked per second, the 429 refusals, and what the rate means for one
-// live code over its 24 hours.
+// from a new loopback address on every try (as a guesser with many addresses would), then the
+// same with the identifier that phones without one share, which no per-device count holds.
+// Prints the wrong codes the server checked per second, the 429 refusals, and what the rate
+// means for one live code over its 24 hours.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SHARED_DEVICE_UUID } from '../server/src/activation_attempts';
 import { CODE_ALPHABET, CODE_LENGTH } from '../server/src/activation_codes';
 import { issueActivationCode } from '../server/src/admin';
 import { DemoPeople } from '../server/src/people';
@@ -28,10 +30,10 @@ interface Answer {
   retryAfter: string | null;
 }
 
-function guess(server: RunningServer, n: number, localAddress: string | undefined): Promise<Answer> {
+function guess(server: RunningServer, localAddress: string | undefined, deviceUuid: string): Promise<Answer> {
   const body = new URLSearchParams({
     action: 'activate',
-    device_uuid: `guesser-${n}-${Math.random()}`,
+    device_uuid: deviceUuid,
     device_name: 'guesser',
     activation_code: randomCode(),
   }).toString();
@@ -68,7 +70,9 @@ function loopbackAddress(n: number): string {
   return `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${(n & 255) | 1}`;
 }
 
-async function run(label: string, rotateAddress: boolean): Promise<void> {
+type DeviceIds = 'fresh' | 'shared';
+
+async function run(label: string, rotateAddress: boolean, ids: DeviceIds = 'fresh'): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zav-guess-'));
   const server = await startServer({
     port: 0,
@@ -84,7 +88,8 @@ async function run(label: string, rotateAddress: boolean): Promise<void> {
   async function guesser(): Promise<void> {
     while (Date.now() < endAt) {
       n += 1;
-      const answer = await guess(server, n, rotateAddress ? loopbackAddress(n) : undefined);
+      const deviceUuid = ids === 'fresh' ? `guesser-${n}-${Math.random()}` : SHARED_DEVICE_UUID;
+      const answer = await guess(server, rotateAddress ? loopbackAddress(n) : undefined, deviceUuid);
       if (answer.status === 400) counts.wrong += 1;
       else if (answer.status === 429) {
         counts.limited += 1;
@@ -101,7 +106,8 @@ async function run(label: string, rotateAddress: boolean): Promise<void> {
   const perSecond = counts.wrong / seconds;
   const space = CODE_ALPHABET.length ** CODE_LENGTH;
   const dayChance = 1 - (1 - 1 / space) ** (perSecond * 86_400);
-  console.log(`  ${label}: ${CONCURRENCY} guessers, a new device_uuid on every try, ${seconds.toFixed(1)} s`);
+  const idText = ids === 'fresh' ? 'a new device_uuid on every try' : `device_uuid "${SHARED_DEVICE_UUID}"`;
+  console.log(`  ${label}: ${CONCURRENCY} guessers, ${idText}, ${seconds.toFixed(1)} s`);
   console.log(`    wrong codes checked: ${counts.wrong} (${perSecond.toFixed(1)} a second)`);
   console.log(
     `    refused with 429: ${counts.limited}${retryAfter ? ` (last Retry-After: ${retryAfter} s)` : ''}`,
@@ -115,6 +121,7 @@ async function run(label: string, rotateAddress: boolean): Promise<void> {
 async function main(): Promise<void> {
   await run('one address', false);
   await run('a new address on every try', true);
+  await run('a new address on every try', true, 'shared');
 }
 
 main().catch((error: unknown) => {

@@ -32,6 +32,15 @@ export const AttemptLimits = {
 
 const LONGEST_WINDOW_MS = Math.max(...Object.values(AttemptLimits).map((l) => l.windowMs));
 
+/**
+ * What a phone sends when it cannot tell its own identifier: older web builds send it from
+ * every browser. A count per device on it would let five typing errors on any such phone
+ * refuse every other one, so it is counted by address and over all callers only.
+ */
+export const SHARED_DEVICE_UUID = 'unknown_device';
+
+const isShared = (deviceUuid: string) => deviceUuid === SHARED_DEVICE_UUID;
+
 export interface Attempter {
   /** The caller's address, as `clientKey` reduces it. */
   client: string;
@@ -55,7 +64,9 @@ function waitFor(db: Database.Database, where: string, args: string[], limit: Li
 export function lockedForSeconds(db: Database.Database, who: Attempter, now: Date): number {
   const t = now.getTime();
   return Math.max(
-    waitFor(db, 'device_uuid = ? AND', [who.deviceUuid], AttemptLimits.perDevice, t),
+    isShared(who.deviceUuid)
+      ? 0
+      : waitFor(db, 'device_uuid = ? AND', [who.deviceUuid], AttemptLimits.perDevice, t),
     waitFor(db, 'client = ? AND', [who.client], AttemptLimits.perClient, t),
     waitFor(db, '', [], AttemptLimits.overall, t),
   );
@@ -69,9 +80,15 @@ export function recordFailure(db: Database.Database, who: Attempter, now: Date):
 
 /**
  * A right code clears what this device and this address got wrong before, so that one
- * person's typing errors do not hold back the next phone at the same office.
+ * person's typing errors do not hold back the next phone at the same office. The shared
+ * identifier names no one device: clearing by it would wipe the failures of guessers at
+ * other addresses too.
  */
 export function clearFailures(db: Database.Database, who: Attempter): void {
+  if (isShared(who.deviceUuid)) {
+    db.prepare<[string]>('DELETE FROM failed_activations WHERE client = ?').run(who.client);
+    return;
+  }
   db.prepare<[string, string]>('DELETE FROM failed_activations WHERE device_uuid = ? OR client = ?').run(
     who.deviceUuid,
     who.client,

@@ -96,6 +96,77 @@ describe('activation guessing over HTTP', () => {
   });
 });
 
+/** One phone's activation: the device_uuid it sends and the address it calls from. */
+function activateAs(deviceUuid: string, code: string, from: string) {
+  return postForm(
+    server.url,
+    { action: 'activate', device_uuid: deviceUuid, device_name: 'x', activation_code: code },
+    { from },
+  );
+}
+
+describe('a device_uuid that many phones send', () => {
+  const SHARED = 'unknown_device';
+
+  it("does not let one browser's wrong codes refuse another browser, while its own address stays held", async () => {
+    for (let i = 0; i < 5; i++) {
+      now += 1000;
+      expect((await activateAs(SHARED, 'WRONG4', '127.0.3.1')).status).toBe(400);
+    }
+    const other = await activateAs(
+      SHARED,
+      issueActivationCode(server.ctx, DemoPeople.driverA.code).code,
+      '127.0.3.2',
+    );
+    expect(other.status).toBe(200);
+    const own = await activateAs(
+      SHARED,
+      issueActivationCode(server.ctx, DemoPeople.driverB.code).code,
+      '127.0.3.1',
+    );
+    expect(own.status).toBe(429);
+  });
+
+  it("does not clear other addresses' failures when a phone that sends it gets in", async () => {
+    for (let i = 0; i < 5; i++) await activateAs(SHARED, 'WRONG5', '127.0.4.1');
+    expect(
+      (await activateAs(SHARED, issueActivationCode(server.ctx, DemoPeople.driverA.code).code, '127.0.4.2'))
+        .status,
+    ).toBe(200);
+    expect(
+      (await activateAs(SHARED, issueActivationCode(server.ctx, DemoPeople.driverB.code).code, '127.0.4.1'))
+        .status,
+    ).toBe(429);
+  });
+
+  it.each([
+    ['its own identifier is held', 'phone-7f3c', 429],
+    ['the shared identifier is not', SHARED, 200],
+  ])('a phone that failed from five addresses: %s', async (_name, deviceUuid, expected) => {
+    for (let i = 0; i < 5; i++) await activateAs(deviceUuid, 'WRONG6', `127.0.5.${i + 1}`);
+    const { code } = issueActivationCode(server.ctx, DemoPeople.staff.code);
+    expect((await activateAs(deviceUuid, code, '127.0.5.9')).status).toBe(expected);
+  });
+
+  // The bar: at most 10 wrong codes a second checked, however the guesser names its device.
+  it.each([
+    ['a new device_uuid', (n: number) => `guess-${n}`],
+    ['the shared device_uuid', () => SHARED],
+  ])('keeps a guesser with a new address on every try and %s to the guessing bar', async (_name, uuidOf) => {
+    const seconds = 30;
+    const triesPerSecond = 20;
+    let wrong = 0;
+    for (let n = 0; n < seconds * triesPerSecond; n++) {
+      now += 1000 / triesPerSecond;
+      const from = `127.1.${n >> 8}.${(n & 255) | 1}`;
+      const reply = await activateAs(uuidOf(n), 'WRONG7', from);
+      if (reply.status === 400) wrong += 1;
+      else expect(reply.status).toBe(429);
+    }
+    expect(wrong / seconds).toBeLessThanOrEqual(10);
+  });
+});
+
 describe('code hashes', () => {
   const storedHashes = () =>
     server.ctx.db
