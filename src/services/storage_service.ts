@@ -1,3 +1,4 @@
+import { INSTALLATION_ID_KEY } from '../platform/device_info/installation_id';
 import type { Preferences } from '../platform/preferences/types';
 
 /** Every key the client keeps on the device. */
@@ -6,6 +7,8 @@ export const PrefKeys = {
   isAdmin: 'is_admin',
   activeTrackingDocno: 'active_tracking_docno',
   autoWaypointsCachePrefix: 'auto_waypoints_cache_',
+  /** Made once where the system gives no device identifier; never cleared by the client. */
+  installationId: INSTALLATION_ID_KEY,
 } as const;
 
 export function autoWaypointsCacheKey(docno: string): string {

@@ -70,18 +70,45 @@ describe('the activation request', () => {
     ]);
   });
 
+  const KEPT_ID = '3b1f6c2e-9d4a-4e7b-8c55-0a9e2f7d41b6';
   it.each([
-    ['the identifier', true, false, 'device_uuid=unknown_device&device_name=samsung+SM-A546E'],
-    ['the name', false, true, 'device_uuid=UP1A.231005.007&device_name=Mobile+Device'],
-    ['both', true, true, 'device_uuid=unknown_device&device_name=Mobile+Device'],
-  ])('falls back when the device-information service cannot tell %s', async (_name, noId, noName, fields) => {
-    const screen = makeScreen();
-    if (noId) platform.deviceInfo.id = new Error('unavailable');
-    if (noName) platform.deviceInfo.maker = new Error('unavailable');
-    platform.http.enqueue({ status: 200, json: { status: 'success', device_token: 't' } });
-    screen.setCode('123456');
-    await screen._submitActivationCode();
-    expect(platform.http.requests[0]?.body).toBe(`action=activate&${fields}&activation_code=123456`);
+    ['the identifier', true, false, false, `device_uuid=${KEPT_ID}&device_name=samsung+SM-A546E`],
+    ['the name', false, true, false, 'device_uuid=UP1A.231005.007&device_name=Mobile+Device'],
+    ['both', true, true, false, `device_uuid=${KEPT_ID}&device_name=Mobile+Device`],
+    [
+      'the identifier, with no store',
+      true,
+      false,
+      true,
+      'device_uuid=unknown_device&device_name=samsung+SM-A546E',
+    ],
+  ])(
+    'falls back when the device-information service cannot tell %s',
+    async (_name, noId, noName, noStore, fields) => {
+      const screen = makeScreen({ installation_id: KEPT_ID });
+      if (noId) platform.deviceInfo.id = new Error('unavailable');
+      if (noName) platform.deviceInfo.maker = new Error('unavailable');
+      if (noStore) platform.preferences.failObtain = new Error('SecurityError');
+      platform.http.enqueue({ status: 200, json: { status: 'success', device_token: 't' } });
+      screen.setCode('123456');
+      await screen._submitActivationCode();
+      expect(platform.http.requests[0]?.body).toBe(`action=activate&${fields}&activation_code=123456`);
+    },
+  );
+
+  it('sends the identifier this installation made for itself where the system gives none, the same one every time', async () => {
+    const first = makeScreen();
+    platform.deviceInfo.id = new Error('a browser does not report a build identifier');
+    const deviceUuid = async (screen: ActivationScreenState) => {
+      platform.http.enqueue({ status: 400, json: { status: 'error', message: 'รหัสไม่ถูกต้อง' } });
+      screen.setCode('WRONG1');
+      await screen._submitActivationCode();
+      return new URLSearchParams(platform.http.requests.at(-1)?.body ?? '').get('device_uuid');
+    };
+    const made = await deviceUuid(first);
+    expect(made).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(platform.preferences.raw.get('installation_id')).toBe(JSON.stringify(made));
+    expect(await deviceUuid(first)).toBe(made);
   });
 
   it.each(['', '   ', '\t\n'])('does not send a code %j that is blank', async (code) => {

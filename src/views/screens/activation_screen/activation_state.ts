@@ -2,6 +2,7 @@ import type { Settings } from '../../../config/settings';
 import { field, isJsonObject } from '../../../models/json_value';
 import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
+import { installationId } from '../../../platform/device_info/installation_id';
 import {
   decodeReplyJson,
   Endpoint,
@@ -59,10 +60,22 @@ export class ActivationScreenState extends ScreenState {
     });
   }
 
+  /**
+   * The system's identifier; where it gives none (every browser), the one this installation
+   * made for itself. The fixed fallback is sent only when neither can be had: the backend
+   * takes every phone that sends it for one device.
+   */
   async _getDeviceUuid(): Promise<string> {
+    const { deviceInfo, preferences, log } = this.deps.platform;
     try {
-      return await this.deps.platform.deviceInfo.buildId();
+      return await deviceInfo.buildId();
     } catch {
+      // Expected in a browser: the installation's own identifier stands in.
+    }
+    try {
+      return await installationId(preferences);
+    } catch (error) {
+      log.write(`Activation: no installation id, sending ${UNKNOWN_DEVICE}: ${errorText(error)}`);
       return UNKNOWN_DEVICE;
     }
   }
