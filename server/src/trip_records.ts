@@ -52,6 +52,15 @@ interface LastRecord {
 /** A check-in sent again is recognised within this long of the first. */
 const REPEAT_WINDOW_MS = 10 * 60 * 1000;
 
+/**
+ * One stage of a trip is never this long: a reading further above the booking's last one is a
+ * typing error, and stored it would refuse every right reading after it as lower.
+ */
+export const MAX_MILEAGE_JUMP_KM = 2_000;
+
+/** Every reading is below this: no odometer shows more than seven digits before the point. */
+export const READING_LIMIT_KM = 10_000_000;
+
 /** The booking's latest odometer reading, of any record. */
 export function lastMileage(db: Database.Database, docno: string): number | null {
   const row = db

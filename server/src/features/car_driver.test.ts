@@ -224,6 +224,18 @@ describe('the state of the booking', () => {
       /ไม่อยู่ระหว่าง/,
     ],
     ['a reading below the last one', [{ m: '1000' }], { c: 'checkin', m: '999.5' }, /\(1,000 กม\.\)/],
+    [
+      'a check-in more than 2,000 km above the last reading',
+      [{ m: '45500' }],
+      { c: 'checkin', m: '47500.1' },
+      'เลขไมล์สูงกว่าที่บันทึกไว้ครั้งล่าสุด (45,500 กม.) เกิน 2,000 กม. กรุณาตรวจสอบเลขไมล์อีกครั้ง',
+    ],
+    [
+      'a return more than 2,000 km above the last check-in',
+      [{ m: '45500' }, { c: 'checkin', m: '46000' }],
+      { c: 'back', m: '9999999' },
+      /\(46,000 กม\.\) เกิน 2,000 กม\./,
+    ],
   ])('refuses %s', async (_name, before: Fields[], fields: Fields, message) => {
     for (const f of before) await expectAccepted(await record(f));
     const pointsBefore = points().length;
@@ -231,6 +243,31 @@ describe('the state of the booking', () => {
     await expectRefused(await record(fields), 409, message);
     expect(points()).toHaveLength(pointsBefore);
     expect(status()).toBe(statusBefore);
+  });
+});
+
+describe('odometer typos', () => {
+  it('takes a stage of exactly 2,000 km, and a trip goes on after a typo was refused', async () => {
+    await expectAccepted(await record({ m: '45500' }));
+    await expectRefused(await record({ c: 'checkin', m: '455000' }), 409, /\(45,500 กม\.\)/);
+    await expectAccepted(await record({ c: 'checkin', m: '47500' }));
+    await expectAccepted(await record({ c: 'back', m: '47560' }));
+    expect(points().map((p) => p.mileage)).toEqual([45500, 47500, 47560]);
+    expect(status()).toBe(4);
+  });
+
+  it.each([
+    ['the largest seven-digit reading', '9999999.9', 200],
+    ['a reading of eight digits', '10000000', 400],
+    ['the reading that stranded a trip', '9999999999', 400],
+  ])('a departure with %s (%s) gets %i', async (_name, m, code) => {
+    const res = await record({ m });
+    expect(res.status).toBe(code);
+    if (code === 400) {
+      await expectRefused(res, 400, 'เลขไมล์ต้องมีไม่เกิน 7 หลัก');
+      expect(points()).toEqual([]);
+      expect(status()).toBe(2);
+    }
   });
 });
 

@@ -9,6 +9,8 @@ import {
   COMMAND_STATUS,
   isRepeatOfLast,
   lastMileage,
+  MAX_MILEAGE_JUMP_KM,
+  READING_LIMIT_KM,
   storeTripRecord,
   storeWaypoints,
   tripRecordsSchema,
@@ -16,13 +18,18 @@ import {
 
 export const CAR_DRIVER_PATH = '/api_car_driver.php';
 
+const km = (value: number) => value.toLocaleString('en-US');
+
 export const CarDriverTexts = {
   notAForm: 'รูปแบบคำขอไม่ถูกต้อง',
   unknownBooking: 'ไม่พบข้อมูลคิวงานนี้',
   notTheDriver: 'เฉพาะพนักงานขับรถของคิวงานนี้หรือผู้ดูแลระบบเท่านั้นที่บันทึกการเดินทางได้',
   leaveNotApproved: 'บันทึกรถออกได้เฉพาะคิวงานที่อนุมัติแล้วและยังไม่ออกเดินทาง',
   notTravelling: 'คิวงานนี้ไม่อยู่ระหว่างการเดินทาง',
-  mileageBelowLast: (last: number) => `เลขไมล์ต้องไม่น้อยกว่าที่บันทึกไว้ครั้งล่าสุด (${last.toLocaleString('en-US')} กม.)`,
+  mileageBelowLast: (last: number) => `เลขไมล์ต้องไม่น้อยกว่าที่บันทึกไว้ครั้งล่าสุด (${km(last)} กม.)`,
+  mileageJump: (last: number) =>
+    `เลขไมล์สูงกว่าที่บันทึกไว้ครั้งล่าสุด (${km(last)} กม.) เกิน ${km(MAX_MILEAGE_JUMP_KM)} กม. กรุณาตรวจสอบเลขไมล์อีกครั้ง`,
+  readingTooLong: 'เลขไมล์ต้องมีไม่เกิน 7 หลัก',
   saved: 'บันทึกข้อมูลเรียบร้อยแล้ว',
 } as const;
 
@@ -36,6 +43,7 @@ function stateRefusal(ctx: ServerContext, booking: BookingRow, input: TripRecord
     return input.command === 'leave' ? CarDriverTexts.leaveNotApproved : CarDriverTexts.notTravelling;
   const last = lastMileage(ctx.db, booking.docno);
   if (last !== null && input.mileage < last) return CarDriverTexts.mileageBelowLast(last);
+  if (last !== null && input.mileage - last > MAX_MILEAGE_JUMP_KM) return CarDriverTexts.mileageJump(last);
   return null;
 }
 
@@ -50,6 +58,9 @@ async function recordTrip(c: Context, ctx: ServerContext) {
   const parsed = readTripRecord(form);
   if (!parsed.ok) return fail(c, 400, parsed.message);
   const input = parsed.value;
+  // A departure has no reading before it to compare with; this bound still keeps one typo
+  // from refusing the rest of the trip.
+  if (input.mileage >= READING_LIMIT_KM) return fail(c, 400, CarDriverTexts.readingTooLong);
   const booking = findBooking(ctx.db, input.docno);
   if (!booking) return fail(c, 404, CarDriverTexts.unknownBooking);
   if (!mayRecord(booking, device.person)) return fail(c, 403, CarDriverTexts.notTheDriver);
