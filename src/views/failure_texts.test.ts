@@ -129,8 +129,9 @@ const SCREENS: Record<string, Screen> = {
           location: new LocationService(platform),
           messages,
           close: () => {},
+          confirmMileageJump: async () => true,
         },
-        { docno: 'Q1', bookingStatus: 3, vehicleTitle: 'รถตู้' },
+        { docno: 'Q1', bookingStatus: 3, vehicleTitle: 'รถตู้', timelinePoints: [] },
       );
       state.setMileageText('45561');
       await settled(state._submitMileageRecord());

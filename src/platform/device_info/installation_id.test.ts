@@ -30,10 +30,7 @@ describe('the installation identifier', () => {
   it('is a version 4 UUID also where the page is not a secure context', () => {
     let n = 0;
     const insecure = {
-      getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
-        if (array instanceof Uint8Array) array.fill(0xff - n++);
-        return array;
-      },
+      getRandomValues: (array: Uint8Array) => array.fill(0xff - n++),
     };
     const ids = [randomInstallationId(insecure), randomInstallationId(insecure)];
     expect(ids[0]).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');

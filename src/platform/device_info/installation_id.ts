@@ -3,7 +3,10 @@ import type { Preferences } from '../preferences/types';
 /** Where this installation keeps the identifier it made for itself. */
 export const INSTALLATION_ID_KEY = 'installation_id';
 
-type RandomSource = Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string };
+interface RandomSource {
+  getRandomValues(array: Uint8Array): Uint8Array;
+  randomUUID?: () => string;
+}
 
 /**
  * A random (version 4) UUID. `randomUUID` exists only in secure contexts, and the client is

@@ -1,10 +1,12 @@
 import './record_mileage_screen.css';
+import { useRef } from 'preact/hooks';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
+import { askMileageJump } from './mileage_jump_dialog';
 import { type RecordMileageInputs, RecordMileageScreenState } from './record_mileage_state';
 import {
   CHECK_IN_KINDS,
@@ -123,6 +125,7 @@ function RefuellingBox({ state }: { state: RecordMileageScreenState }) {
 /** The trip record form of one booking. */
 export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageInputs; route: Route<true> }) {
   const app = useApp();
+  const mileageInput = useRef<HTMLInputElement>(null);
   const state = useScreenState(
     () =>
       new RecordMileageScreenState(
@@ -133,6 +136,12 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
           location: app.location,
           messages: app.messages,
           close: (result) => route.close(result),
+          confirmMileageJump: async (jump) => {
+            const confirmed = await askMileageJump(app.nav, jump);
+            // Back to the field once the dialog has gone and the page is live again.
+            if (!confirmed) setTimeout(() => mileageInput.current?.focus(), 0);
+            return confirmed;
+          },
         },
         inputs,
       ),
@@ -190,6 +199,7 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
             <div class="record-mileage">
               <Icon name="speed" size={24} color="var(--primary)" />
               <input
+                ref={mileageInput}
                 id="record-mileage"
                 class="record-mileage-input"
                 inputMode="numeric"
@@ -197,10 +207,17 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
                 autocomplete="off"
                 placeholder={T.mileageHint}
                 value={state.mileageText}
+                aria-invalid={state.mileageProblem !== null}
+                aria-describedby={state.mileageProblem ? 'record-mileage-problem' : undefined}
                 onInput={(e) => state.setMileageText(e.currentTarget.value)}
               />
               <span class="record-mileage-suffix">{T.mileageSuffix}</span>
             </div>
+            {state.mileageProblem && (
+              <p id="record-mileage-problem" class="record-field-problem" role="alert">
+                {state.mileageProblem}
+              </p>
+            )}
           </div>
 
           {state.showsDetails && (

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../../config/test_settings';
+import { parseJson } from '../../../models/json_parse';
+import { timelinePointsOf } from '../../../models/timeline_point';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import {
   GeolocationError,
@@ -12,6 +14,7 @@ import { LocationService } from '../../../services/location_service';
 import { StorageService } from '../../../services/storage_service';
 import { FailureTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
+import type { MileageJump } from './mileage_check';
 import { RecordMileageScreenState } from './record_mileage_state';
 
 const CACHE = 'auto_waypoints_cache_Q1';
@@ -24,8 +27,16 @@ let location: LocationService;
 let closed: unknown[];
 /** Every message the form raised, in order (a brief one is gone again after 4 s). */
 let said: string[];
+/** Every question about a large jump, and how the driver answers the next one. */
+let asked: MileageJump[];
+let answerJump: () => Promise<boolean>;
 
-function makeForm(bookingStatus = 3, stored: Record<string, StoredValue> = {}, docno = 'Q1') {
+function makeForm(
+  bookingStatus = 3,
+  stored: Record<string, StoredValue> = {},
+  docno = 'Q1',
+  timeline = '[]',
+) {
   platform = createFakePlatform({ device_token: 'tok', ...stored });
   platform.geolocation.current = { latitude: 13.75, longitude: 100, accuracy: 5, timestamp: 1 };
   messages = new Messenger();
@@ -37,6 +48,8 @@ function makeForm(bookingStatus = 3, stored: Record<string, StoredValue> = {}, d
   };
   location = new LocationService(platform);
   closed = [];
+  asked = [];
+  answerJump = async () => true;
   return new RecordMileageScreenState(
     {
       platform,
@@ -45,8 +58,17 @@ function makeForm(bookingStatus = 3, stored: Record<string, StoredValue> = {}, d
       location,
       messages,
       close: (result) => closed.push(result),
+      confirmMileageJump: (jump) => {
+        asked.push(jump);
+        return answerJump();
+      },
     },
-    { docno, bookingStatus, vehicleTitle: 'รถตู้ นข 4521' },
+    {
+      docno,
+      bookingStatus,
+      vehicleTitle: 'รถตู้ นข 4521',
+      timelinePoints: timelinePointsOf(parseJson(timeline)),
+    },
   );
 }
 
@@ -447,5 +469,99 @@ describe('a form closed while its record is on the way', () => {
     await leaveDuring(form, { status: 409, json: { status: 'error', message: 'x' } });
     expect(cache()).toEqual([entry(1)]);
     expect(said).toEqual([]);
+  });
+});
+
+describe('an odometer reading', () => {
+  // Departure, a check-in written as a grouped text, then a sample without a reading.
+  const TRIP =
+    '[{"mileage":45000,"note":"ออก"},{"mileage":"45,500","note":"พักรถ"},{"mileage":null,"note":"พิกัดอ้างอิงอัตโนมัติ"}]';
+
+  it.each<[string, string, string, MileageJump | null]>([
+    ['1,000 km above the last', TRIP, '46500', null],
+    [
+      'just over 1,000 km above the last',
+      TRIP,
+      ' 46500.5 ',
+      { lastReading: 45500, reading: 46500.5, jumpKm: 1000.5 },
+    ],
+    ['a digit too many', TRIP, '455000', { lastReading: 45500, reading: 455000, jumpKm: 409500 }],
+    ['below the last (the server answers that)', TRIP, '4550', null],
+    ['not written as a number (sent as typed)', TRIP, '465,00O', null],
+    ['with no reading before it', '[{"mileage":null}]', '9999999', null],
+  ])('%s: asked about %j before anything is sent', async (_name, timeline, mileage, question) => {
+    const form = makeForm(3, {}, 'Q1', timeline);
+    form.setMileageText(mileage);
+    await submit(form, OK);
+    expect(asked).toEqual(question ? [question] : []);
+    expect(sent('m')).toBe(mileage.trim());
+  });
+
+  it('is sent as typed once the driver confirms it, and not at all after "แก้ไข"', async () => {
+    const form = makeForm(3, {}, 'Q1', TRIP);
+    let fixes = 0;
+    const fix = platform.geolocation.getCurrentPosition.bind(platform.geolocation);
+    platform.geolocation.getCurrentPosition = (...args) => {
+      fixes++;
+      return fix(...args);
+    };
+    form.setMileageText('9999999');
+    answerJump = async () => false;
+    await submit(form);
+    expect([platform.http.requests, fixes, form.isSubmitting, form.mileageText, said]).toEqual([
+      [],
+      0,
+      false,
+      '9999999',
+      [],
+    ]);
+    answerJump = async () => true;
+    await submit(form, OK);
+    expect(asked).toHaveLength(2);
+    expect(sent('m')).toBe('9999999');
+    expect(closed).toEqual([true]);
+  });
+
+  it('is asked about once however often the button is tapped, and a form closed meanwhile sends nothing', async () => {
+    const form = makeForm(3, {}, 'Q1', TRIP);
+    let confirm: (yes: boolean) => void = () => {};
+    answerJump = () => new Promise((resolve) => (confirm = resolve));
+    form.setMileageText('50000');
+    const first = form._submitMileageRecord();
+    await form._submitMileageRecord();
+    expect(asked).toHaveLength(1);
+    form.dispose();
+    confirm(true);
+    await first;
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['eight digits', '10000000', true],
+    ['eight digits in groups', '12,345,678', true],
+    ['ten digits', '9999999999', true],
+    ['seven digits and decimals', '9999999.99', false],
+    ['leading zeros', '0001234567', false],
+    ['nothing yet', '', false],
+  ])('with %s (%j) refused at the field: %s', (_name, mileage, refused) => {
+    const form = makeForm(3);
+    form.setMileageText(mileage);
+    expect(form.mileageProblem).toBe(refused ? 'เลขไมล์ต้องมีไม่เกิน 7 หลัก' : null);
+  });
+
+  it('of more than seven digits is shown at the field as it is typed and never sent', async () => {
+    const form = makeForm(3, {}, 'Q1', TRIP);
+    const redraws = () => form.changeCount;
+    const before = redraws();
+    form.setMileageText('4550');
+    form.setMileageText('45500');
+    expect(redraws()).toBe(before);
+    form.setMileageText('45500000');
+    expect(redraws()).toBe(before + 1);
+    await submit(form);
+    expect(shown()).toBe('เลขไมล์ต้องมีไม่เกิน 7 หลัก');
+    expect([asked, platform.http.requests]).toEqual([[], []]);
+    form.setMileageText('45500');
+    expect([form.mileageProblem, redraws()]).toEqual([null, before + 2]);
   });
 });

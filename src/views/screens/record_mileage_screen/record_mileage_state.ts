@@ -2,6 +2,7 @@ import type { Settings } from '../../../config/settings';
 import type { AutoWaypoint } from '../../../models/auto_waypoint';
 import { field, isJsonObject, type JsonValue, optionalText } from '../../../models/json_value';
 import { meaningfulMessage } from '../../../models/reply_message';
+import type { TimelinePoint } from '../../../models/timeline_point';
 import type { Platform } from '../../../platform';
 import type { Position } from '../../../platform/geolocation/types';
 import { decodeReplyJson, isSuccess, send } from '../../../services/backend';
@@ -10,6 +11,7 @@ import type { StorageService } from '../../../services/storage_service';
 import { errorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { MessageChannel, Messenger } from '../../ui/messenger';
+import { isReadingTooLong, lastReadingOf, type MileageJump, mileageJump } from './mileage_check';
 import { determinePosition } from './position_step';
 import {
   CHECK_IN_KINDS,
@@ -24,6 +26,8 @@ export interface RecordMileageInputs {
   docno: string;
   bookingStatus: number;
   vehicleTitle: string;
+  /** The booking's timeline points as the opener has them: the last reading comes from them. */
+  timelinePoints: readonly TimelinePoint[];
 }
 
 export interface RecordMileageDeps {
@@ -34,6 +38,8 @@ export interface RecordMileageDeps {
   messages: Messenger;
   /** Closes the form with the result its opener waits for. */
   close: (result: true) => void;
+  /** Asks the driver about a reading far above the last one; true sends it as typed. */
+  confirmMileageJump: (jump: MileageJump) => Promise<boolean>;
 }
 
 /** The reply's `message` when it is a non-blank text; a message of another type is a reply error. */
@@ -50,6 +56,7 @@ export class RecordMileageScreenState extends ScreenState {
   readonly docno: string;
   readonly bookingStatus: number;
   readonly vehicleTitle: string;
+  readonly lastReading: number | null;
   recordType: RecordType;
   checkInKind: string = CHECK_IN_KINDS[0];
   fuelType: string = FUEL_TYPES[0];
@@ -69,6 +76,7 @@ export class RecordMileageScreenState extends ScreenState {
     this.docno = inputs.docno;
     this.bookingStatus = inputs.bookingStatus;
     this.vehicleTitle = inputs.vehicleTitle;
+    this.lastReading = lastReadingOf(inputs.timelinePoints);
     this.recordType = inputs.bookingStatus === 2 ? 'start' : 'waypoint';
   }
 
@@ -95,9 +103,15 @@ export class RecordMileageScreenState extends ScreenState {
   setFuelType(value: string): void {
     if (FUEL_TYPES.some((f) => f === value)) this.setState(() => (this.fuelType = value));
   }
-  // Typing changes only the field itself; nothing else on the form depends on it.
+  /** What is wrong with the reading as typed, shown at the field; null while it may be sent. */
+  get mileageProblem(): string | null {
+    return isReadingTooLong(this.mileageText) ? RecordMileageTexts.readingTooLong : null;
+  }
+  // Typing redraws only the field, unless it makes the field's own message come or go.
   setMileageText(value: string): void {
+    const wasRefused = this.mileageProblem !== null;
     this.mileageText = value;
+    if ((this.mileageProblem !== null) !== wasRefused) this.setState();
   }
   setDetailText(value: string): void {
     this.detailText = value;
@@ -145,14 +159,32 @@ export class RecordMileageScreenState extends ScreenState {
     return null;
   }
 
+  private isConfirming = false;
+
+  /** Nothing is sent for a reading far above the last one until the driver confirms it. */
+  private async confirmed(form: TripRecordForm): Promise<boolean> {
+    const jump = mileageJump(this.lastReading, form.mileageText);
+    if (!jump) return true;
+    this.isConfirming = true;
+    try {
+      return (await this.deps.confirmMileageJump(jump)) && this.mounted;
+    } catch (error) {
+      this.deps.platform.log.write(`Mileage confirmation failed: ${errorText(error)}`);
+      return false;
+    } finally {
+      this.isConfirming = false;
+    }
+  }
+
   async _submitMileageRecord(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isSubmitting || this.isConfirming) return;
     const form = this.form;
     const problem = formProblem(form);
     if (problem) {
       this.show(problem);
       return;
     }
+    if (!(await this.confirmed(form))) return;
     this.setState(() => (this.isSubmitting = true));
     try {
       const position = await this._determinePosition();

@@ -19,6 +19,8 @@ export const OTHER_KIND = '📝 อื่นๆ';
 
 export const FUEL_TYPES = ['ดีเซล', 'เบนซิน 95', 'แก๊สโซฮอล์ 95', 'แก๊สโซฮอล์ 91'] as const;
 
+const km = (value: number) => `${value.toLocaleString('en-US', { maximumFractionDigits: 3 })} กม.`;
+
 export const RecordMileageTexts = {
   title: (docno: string) => `บันทึกคิวงาน (${docno})`,
   vehicle: 'ยานพาหนะ:',
@@ -40,6 +42,7 @@ export const RecordMileageTexts = {
   submitting: 'กำลังบันทึกข้อมูล',
   // What the submission says.
   emptyMileage: 'กรุณากรอกเลขไมล์ปัจจุบัน',
+  readingTooLong: 'เลขไมล์ต้องมีไม่เกิน 7 หลัก',
   badLitres: 'กรุณาระบุจำนวนลิตรให้ถูกต้อง',
   badPrice: 'กรุณาระบุราคา/ลิตรให้ถูกต้อง',
   emptyReceipt: 'กรุณาระบุเลขที่ใบเสร็จ',
@@ -52,4 +55,12 @@ export const RecordMileageTexts = {
   saveFailed: 'เกิดข้อผิดพลาดในการบันทึกข้อมูล',
   connectionFailed: 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ',
   otherNote: 'อื่นๆ',
+  // The question before a reading far above the last one is sent.
+  jumpTitle: 'ยืนยันเลขไมล์',
+  jumpLast: (reading: number) => `เลขไมล์ล่าสุดของคิวงานนี้: ${km(reading)}`,
+  jumpTyped: (reading: number) => `เลขไมล์ที่กรอก: ${km(reading)}`,
+  jumpSize: (jumpKm: number) => `เพิ่มขึ้น ${km(jumpKm)} จากครั้งล่าสุด`,
+  jumpQuestion: 'กรุณาตรวจสอบว่ากรอกเลขไมล์ถูกต้อง หากถูกต้องกด "ยืนยัน" เพื่อบันทึก',
+  jumpConfirm: 'ยืนยัน',
+  jumpEdit: 'แก้ไข',
 } as const;

@@ -10,6 +10,7 @@ import {
   Timeouts,
 } from '../../../services/backend';
 import { coordinateText } from '../../../utils/coordinate_text';
+import { isReadingTooLong } from './mileage_check';
 import { OTHER_KIND, REFUELLING_KIND, RecordMileageTexts, type RecordType } from './record_mileage_texts';
 
 /** What the driver put on the form, as the request reads it. */
@@ -57,6 +58,7 @@ export function decimalOrZero(text: string): number {
 /** The first thing wrong with the form before any fix is taken, or null. */
 export function formProblem(form: TripRecordForm): string | null {
   if (form.mileageText.trim() === '') return RecordMileageTexts.emptyMileage;
+  if (isReadingTooLong(form.mileageText)) return RecordMileageTexts.readingTooLong;
   if (!isRefuelling(form)) return null;
   if (decimalOrZero(form.litresText) <= 0) return RecordMileageTexts.badLitres;
   if (decimalOrZero(form.priceText) <= 0) return RecordMileageTexts.badPrice;

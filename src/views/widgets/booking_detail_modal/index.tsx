@@ -64,7 +64,12 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
     route.close(undefined);
     const result = await openRecordMileage(
       app.nav,
-      { docno: view.docno, bookingStatus: view.statusCode, vehicleTitle: view.vehicleTitle },
+      {
+        docno: view.docno,
+        bookingStatus: view.statusCode,
+        vehicleTitle: view.vehicleTitle,
+        timelinePoints: view.timelinePoints,
+      },
       app.platform.log,
     );
     state.onRecordResult(result);

@@ -8,6 +8,7 @@ export interface RecordMileageArgs {
   docno: string;
   bookingStatus: number;
   vehicleTitle: string;
+  timelinePoints: readonly TimelinePoint[];
 }
 
 export interface MapRouteArgs {
