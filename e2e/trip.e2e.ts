@@ -256,6 +256,68 @@ test.describe('a trip as the driver records it', () => {
   });
 });
 
+test.describe('an odometer typo', () => {
+  test('is caught before it is sent, corrected, and the trip can still be returned', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const sent = recordsSent(page);
+    await start(page, context, server);
+    const docno = await openForm(page);
+    await form(page).mileage.fill('20400');
+    await form(page).submit.click();
+    await expect(formTitle(page)).toHaveCount(0);
+
+    // More than seven digits is refused at the field, as it is typed.
+    await openForm(page);
+    const f = form(page);
+    await f.mileage.fill('204000000');
+    await expect(page.getByRole('alert')).toHaveText('เลขไมล์ต้องมีไม่เกิน 7 หลัก');
+    await page.screenshot({ path: test.info().outputPath('mileage-too-long.png') });
+    await f.submit.click();
+    await expect(page.locator('.message-text')).toHaveText('เลขไมล์ต้องมีไม่เกิน 7 หลัก');
+
+    // A digit too many: the dialog names both readings and the jump, and "แก้ไข" goes back.
+    await f.mileage.fill('204020');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await f.submit.click();
+    const question = page.getByRole('dialog', { name: 'ยืนยันเลขไมล์' });
+    await expect(question).toContainText('เลขไมล์ล่าสุดของคิวงานนี้: 20,400 กม.');
+    await expect(question).toContainText('เลขไมล์ที่กรอก: 204,020 กม.');
+    await expect(question).toContainText('เพิ่มขึ้น 183,620 กม. จากครั้งล่าสุด');
+    await page.screenshot({ path: test.info().outputPath('mileage-jump.png') });
+    await question.getByRole('button', { name: 'แก้ไข' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(f.mileage).toBeFocused();
+    await expect(f.mileage).toHaveValue('204020');
+    expect(sent).toHaveLength(1);
+
+    // Confirmed, a reading more than 2,000 km on is still refused by the server, and kept.
+    await f.mileage.fill('23000');
+    await f.submit.click();
+    await question.getByRole('button', { name: 'ยืนยัน' }).click();
+    await expect(page.locator('.message-text')).toHaveText(
+      'เลขไมล์สูงกว่าที่บันทึกไว้ครั้งล่าสุด (20,400 กม.) เกิน 2,000 กม. กรุณาตรวจสอบเลขไมล์อีกครั้ง',
+    );
+    await expect(f.mileage).toHaveValue('23000');
+    expect(sent).toHaveLength(2);
+
+    // The right reading goes through without a question, and so does the return.
+    await f.mileage.fill('20402');
+    await f.submit.click();
+    await expect(page.locator('.message-text')).toHaveText(SAVED);
+    await expect(formTitle(page)).toHaveCount(0);
+    await openForm(page);
+    await form(page).recordType.selectOption('end');
+    await form(page).mileage.fill('20410');
+    await form(page).submit.click();
+    await expect(formTitle(page)).toHaveCount(0);
+    expect(sent.map((r) => r.get('m'))).toEqual(['20400', '23000', '20402', '20410']);
+    expect(statusOnServer(server, docno)).toBe(4);
+  });
+});
+
 test.describe('the form on a small phone, one-handed', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 

@@ -169,4 +169,10 @@ export class MessageChannel {
   show(text: string, options: MessageOptions = {}): void {
     this.last = this.messenger.replace(this.last, text, options);
   }
+
+  /** Takes back what this screen said last, where it still shows or waits. */
+  clear(): void {
+    if (this.last !== null) this.messenger.dismiss(this.last);
+    this.last = null;
+  }
 }

@@ -558,10 +558,16 @@ describe('an odometer reading', () => {
     expect(redraws()).toBe(before);
     form.setMileageText('45500000');
     expect(redraws()).toBe(before + 1);
-    await submit(form);
-    expect(shown()).toBe('เลขไมล์ต้องมีไม่เกิน 7 หลัก');
+    await form._submitMileageRecord();
+    expect(messages.current?.text).toBe('เลขไมล์ต้องมีไม่เกิน 7 หลัก');
     expect([asked, platform.http.requests]).toEqual([[], []]);
     form.setMileageText('45500');
     expect([form.mileageProblem, redraws()]).toEqual([null, before + 2]);
+    // Mended into a large jump: the question replaces the message that no longer holds.
+    form.setMileageText('4550000');
+    answerJump = async () => false;
+    await form._submitMileageRecord();
+    expect(asked).toHaveLength(1);
+    expect(messages.current).toBeNull();
   });
 });

@@ -165,6 +165,8 @@ export class RecordMileageScreenState extends ScreenState {
   private async confirmed(form: TripRecordForm): Promise<boolean> {
     const jump = mileageJump(this.lastReading, form.mileageText);
     if (!jump) return true;
+    // What the form said before is answered by the question now; it must not sit beside it.
+    this.messages.clear();
     this.isConfirming = true;
     try {
       return (await this.deps.confirmMileageJump(jump)) && this.mounted;
