@@ -107,6 +107,16 @@ async function start(page: Page, context: BrowserContext, server: TestServer) {
   await expect(bookingBar(page)).toBeVisible();
 }
 
+/** Starts the client and records the departure at 20,400 km; answers the booking's number. */
+async function depart(page: Page, context: BrowserContext, server: TestServer): Promise<string> {
+  await start(page, context, server);
+  const docno = await openForm(page);
+  await form(page).mileage.fill('20400');
+  await form(page).submit.click();
+  await expect(formTitle(page)).toHaveCount(0);
+  return docno;
+}
+
 test.describe('a trip as the driver records it', () => {
   test('departure, 2 km of driving with a restart, refuelling, a lost check-in and the return', async ({
     page,
@@ -263,11 +273,7 @@ test.describe('an odometer typo', () => {
     server,
   }) => {
     const sent = recordsSent(page);
-    await start(page, context, server);
-    const docno = await openForm(page);
-    await form(page).mileage.fill('20400');
-    await form(page).submit.click();
-    await expect(formTitle(page)).toHaveCount(0);
+    const docno = await depart(page, context, server);
 
     // More than seven digits is refused at the field, as it is typed.
     await openForm(page);
@@ -326,11 +332,7 @@ test.describe('the form on a small phone, one-handed', () => {
     context,
     server,
   }) => {
-    await start(page, context, server);
-    const docno = await openForm(page);
-    await form(page).mileage.fill('20400');
-    await form(page).submit.click();
-    await expect(formTitle(page)).toHaveCount(0);
+    const docno = await depart(page, context, server);
     await openForm(page);
     const f = form(page);
     await f.kind.selectOption('⛽ พักรถเติมน้ำมัน');

@@ -10,7 +10,7 @@ const AMBER = '#B45309';
 function MileageJumpDialog({ jump, route }: { jump: MileageJump; route: Route<boolean> }): JSX.Element {
   return (
     <div class="mileage-jump">
-      <h2 class="mileage-jump-title">
+      <h2 class="dialog-title mileage-jump-title">
         <Icon name="warning" color={AMBER} />
         <span>{T.jumpTitle}</span>
       </h2>
