@@ -161,6 +161,9 @@ test.describe('start-up loading', () => {
     page.on('response', (r) => responses.push(r));
     await openClient(page, server, { as: DemoPeople.driverA.code });
     await expect(page.locator('.month-calendar [role=button]').first()).toBeVisible();
+    // The calendar's chunk and its styles may still be on their way when the first bars show.
+    const isText = (r: Response) => ['document', 'script', 'stylesheet'].includes(r.request().resourceType());
+    await expect.poll(() => responses.filter(isText).length).toBeGreaterThanOrEqual(4);
     const replies = await Promise.all(
       responses.map(async (r) => {
         const headers = await r.allHeaders();
