@@ -51,6 +51,7 @@ export const test = base.extend<{ server: PushTestServer }, { pushDist: string }
       dbPath: join(dir, 'zav.sqlite'),
       staticDir: pushDist,
       log: false,
+      devPush: true,
     });
     await use(new PushTestServer(running));
     await running.close();

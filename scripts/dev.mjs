@@ -4,13 +4,16 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { devPushSwitch } from './dev_push_switch.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Before Vite reads the settings: the channel is on unless "npm run dev -- --no-dev-push".
+const serverSwitches = devPushSwitch('npm run dev');
 const port = process.env.PORT?.trim() || '8080';
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const target = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...serverSwitches], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, HOST: host },
@@ -22,6 +25,7 @@ const vite = await createServer({
     proxy: {
       '/zav_portal': { target },
       '/stand-in': { target },
+      '/dev-push': { target },
     },
   },
 });

@@ -6,6 +6,7 @@ import { existsSync, statSync, utimesSync } from 'node:fs';
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { devPushSwitch } from './dev_push_switch.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const modules = join(root, 'node_modules');
@@ -14,6 +15,8 @@ const lock = join(root, 'package-lock.json');
 const installedMarker = join(modules, '.package-lock.json');
 const STEPS = 3;
 const STILL_WORKING_MS = 15_000;
+// The build reads the ZAV_* variables from this same environment, ZAV_DEV_PUSH among them.
+const serverSwitches = devPushSwitch('npm start');
 
 function needsInstall() {
   if (!existsSync(modules) || !existsSync(installedMarker)) return true;
@@ -69,16 +72,13 @@ if (needsInstall()) {
   step(1, 'Dependencies are installed already.');
 }
 
-// The build reads the ZAV_* variables from this same environment. A demo has no push service,
-// so unless one is set the client listens on the reference server's own push channel.
-process.env.ZAV_DEV_PUSH ??= '/dev-push';
 step(2, 'Building the client into dist/ ...');
 const buildTook = await run('npx', ['vite', 'build', '--logLevel', 'warn'], 'building the client');
 step(2, `Client built in ${buildTook}.`);
 
 step(3, 'Starting the reference server ...');
 // node itself, not npx: a signal sent to npx would leave the server running.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...serverSwitches], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

@@ -9,6 +9,7 @@ import { compressJsonReplies } from './compression';
 import { contentPolicyHeader } from './content_policy';
 import { openDatabase, prepareDatabase } from './db';
 import { PushHub, pushChannel } from './dev_push/channel';
+import type { StreamLimits } from './dev_push/stream_roster';
 import type { ServerContext } from './feature';
 import { CAR_DRIVER_PATH } from './features/car_driver';
 import { features } from './features/index';
@@ -37,13 +38,17 @@ export interface ServerOptions {
   timeouts?: { headersMs: number; requestMs: number };
   /** Where request lines go; false for none. Default console.log. */
   log?: ((line: string) => void) | false;
+  /** The push channel at "/dev-push", for clients built with ZAV_DEV_PUSH; off by default. */
+  devPush?: boolean;
+  /** Caps on the push channel's streams; tests lower them. */
+  devPushLimits?: StreamLimits;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   ctx: ServerContext;
-  /** Who listens on the push channel; tests wait on it. */
+  /** Who listens on the push channel (nobody while it is off); tests wait on it. */
   pushHub: PushHub;
   close(): Promise<void>;
 }
@@ -94,7 +99,10 @@ function refuseLargeBodies(): MiddlewareHandler {
   return (c, next) => (new URL(c.req.url).pathname === tripRecordPath ? tripRecord : general)(c, next);
 }
 
-/** The whole HTTP surface: the API, the client, JSON refusals and errors. */
+/**
+ * The whole HTTP surface: the API, the client, JSON refusals and errors, and the push channel
+ * when it is handed its hub.
+ */
 export function createServerApp(
   ctx: ServerContext,
   options: { staticDir?: string; log?: ((line: string) => void) | false; pushHub?: PushHub } = {},
@@ -106,7 +114,9 @@ export function createServerApp(
   app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));
-  app.route('/dev-push', pushChannel(ctx, options.pushHub ?? new PushHub(ctx)));
+  if (options.pushHub) app.route('/dev-push', pushChannel(ctx, options.pushHub));
+  // Off, its paths are still not pages of the client: a client built for it hears 404.
+  else app.all('/dev-push/*', (c) => c.notFound());
   app.route('/stand-in/viewer', standInViewer(ctx));
   app.route('/stand-in', standIns());
   app.get('*', serveClient(options.staticDir));
@@ -146,8 +156,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
-  const pushHub = new PushHub(ctx);
-  const app = createServerApp(ctx, { staticDir: options.staticDir, log: options.log, pushHub });
+  const pushHub = new PushHub(ctx, options.devPushLimits);
+  const app = createServerApp(ctx, {
+    staticDir: options.staticDir,
+    log: options.log,
+    pushHub: options.devPush ? pushHub : undefined,
+  });
   const server = createAdaptorServer({
     fetch: app.fetch,
     serverOptions: {

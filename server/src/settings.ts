@@ -43,3 +43,13 @@ export function portFrom(env: NodeJS.ProcessEnv): number {
     throw new Error(`PORT must be 0 to 65535, not "${given}"`);
   return port;
 }
+
+/** The server's own command-line switches: "--dev-push" turns the push channel on. */
+export function serverSwitchesFrom(args: readonly string[]): { devPush: boolean } {
+  let devPush = false;
+  for (const arg of args) {
+    if (arg === '--dev-push') devPush = true;
+    else throw new Error(`unknown option "${arg}"; the server knows only --dev-push`);
+  }
+  return { devPush };
+}

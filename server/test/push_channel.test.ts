@@ -14,7 +14,13 @@ let server: RunningServer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zav-push-'));
-  server = await startServer({ port: 0, dbPath: join(dir, 'zav.sqlite'), apiKey: TEST_API_KEY, log: false });
+  server = await startServer({
+    port: 0,
+    dbPath: join(dir, 'zav.sqlite'),
+    apiKey: TEST_API_KEY,
+    log: false,
+    devPush: true,
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -156,9 +162,60 @@ describe('push channel', () => {
     again.stop();
   });
 
-  it('refuses a malformed token', async () => {
-    expect((await fetch(`${server.url}/dev-push/events?token=a%20b`)).status).toBe(400);
-    expect((await fetch(`${server.url}/dev-push/initial?token=`)).status).toBe(400);
+  it('opens streams and answers starting notifications only for tokens it issued', async () => {
+    const issued = await newToken();
+    const last = issued.at(-1) === 'A' ? 'B' : 'A';
+    const refused: [string, string, number][] = [
+      ['malformed', 'a%20b', 400],
+      ['empty', '', 400],
+      ['made up, of the right form', 'A'.repeat(issued.length), 403],
+      ['any 16 characters', 'abcdefghijklmnop', 403],
+      ['issued, one character changed', issued.slice(0, -1) + last, 403],
+      ['issued, cut short', issued.slice(0, -1), 403],
+    ];
+    for (const [, token, status] of refused) {
+      for (const path of ['events', 'initial']) {
+        const res = await fetch(`${server.url}/dev-push/${path}?token=${token}`);
+        expect({ token, path, status: res.status }).toEqual({ token, path, status });
+        expect(await res.json()).toEqual({ status: 'error', message: 'token ไม่ถูกต้อง' });
+      }
+    }
+    expect(server.pushHub.streamCount).toBe(0);
+    expect(await initial(issued)).toBeNull();
+    (await listen(issued)).stop();
+  });
+
+  it('confirms a kept token it issued, also after a restart, and replaces any other', async () => {
+    const issued = await newToken();
+    const confirm = async (kept: string) => {
+      const body = (await (await fetch(`${server.url}/dev-push/token?token=${kept}`)).json()) as {
+        token: string;
+      };
+      return body.token;
+    };
+    expect(await confirm(issued)).toBe(issued);
+    const replaced = await confirm('A'.repeat(issued.length));
+    expect(replaced).not.toBe('A'.repeat(issued.length));
+    expect(await confirm(replaced)).toBe(replaced);
+
+    // The same server secret takes the same tokens; another secret takes none of them.
+    const again = await startServer({ port: 0, dbPath: join(dir, 'zav.sqlite'), log: false, devPush: true });
+    const other = await startServer({
+      port: 0,
+      dbPath: join(dir, 'other.sqlite'),
+      secretPath: join(dir, 'other_secret.key'),
+      log: false,
+      devPush: true,
+    });
+    try {
+      const confirmAt = async (url: string) =>
+        ((await (await fetch(`${url}/dev-push/token?token=${issued}`)).json()) as { token: string }).token;
+      expect(await confirmAt(again.url)).toBe(issued);
+      expect(await confirmAt(other.url)).not.toBe(issued);
+    } finally {
+      await again.close();
+      await other.close();
+    }
   });
 
   it('the command line sends, approves and assigns with a push', async () => {
@@ -184,5 +241,29 @@ describe('push channel', () => {
     expect(runCli(server.ctx, ['push', DemoPeople.driverB.code, '--title'], io)).toBe(2);
     expect(out.at(-1)).toContain('--title needs a value');
     stream.stop();
+  });
+});
+
+describe('a server started without the push channel', () => {
+  it('answers its paths with 404 and still serves everything else', async () => {
+    const plain = await startServer({ port: 0, dbPath: join(dir, 'plain.sqlite'), log: false });
+    try {
+      for (const path of [
+        '/dev-push/token',
+        `/dev-push/events?token=${'A'.repeat(48)}`,
+        '/dev-push/initial',
+      ]) {
+        const res = await fetch(`${plain.url}${path}`);
+        expect({ path, status: res.status, type: res.headers.get('content-type') }).toEqual({
+          path,
+          status: 404,
+          type: 'application/json',
+        });
+      }
+      const api = await fetch(`${plain.url}/zav_portal/api/api_device_manager.php`, { method: 'POST' });
+      expect(api.status).toBe(401);
+    } finally {
+      await plain.close();
+    }
   });
 });
