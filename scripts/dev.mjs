@@ -53,6 +53,11 @@ server.on('exit', (code) => {
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(0));
+// Vite ends this process itself on SIGTERM (and when stdin closes), before stop() has run:
+// the reference server must not outlive it and keep the port.
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+});
 
 await vite.listen();
 vite.printUrls();
