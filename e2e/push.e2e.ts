@@ -73,6 +73,20 @@ test.describe('push notifications', () => {
     expect(registeredPushToken(server, deviceToken)).toBe(pushToken);
   });
 
+  test('a token kept from another server is replaced before listening, and pushes arrive', async ({
+    page,
+    server,
+  }) => {
+    const foreign = 'kept-from-another-server-0000000000000000000000';
+    await page.addInitScript((token) => localStorage.setItem('zav_dev_push_token', token), foreign);
+    const deviceToken = await linkedClient(page, server);
+    const pushToken = registeredPushToken(server, deviceToken);
+    expect(pushToken).not.toBe(foreign);
+    expect(await page.evaluate(() => localStorage.getItem('zav_dev_push_token'))).toBe(pushToken);
+    pushToPerson(server.ctx, driver, { title: 'ถึงเครื่องแล้ว' });
+    await expect(page.getByText('ถึงเครื่องแล้ว')).toBeVisible();
+  });
+
   test('a push in front shows the banner; "เปิดดู" opens the booking, then the job', async ({
     page,
     server,

@@ -39,9 +39,9 @@ function browserDeps(log: (line: string) => void): DevPushDeps {
 
 /**
  * The reference server's push channel, for demos and tests without a push service:
- * "/token" gives this client's token, "/events" streams `message` (client in front) and
- * `opened` (notification opened) events, "/initial" names the message that started the client.
- * Permission counts as granted.
+ * "/token" gives this client's token (or confirms the one it kept), "/events" streams
+ * `message` (client in front) and `opened` (notification opened) events, "/initial" names the
+ * message that started the client. Permission counts as granted.
  */
 export class DevPushMessaging implements PushMessaging {
   private token: string | null = null;
@@ -49,6 +49,7 @@ export class DevPushMessaging implements PushMessaging {
   private failures = 0;
   private readonly messageListeners = new Set<(m: PushMessage) => void>();
   private readonly openedListeners = new Set<(m: PushMessage) => void>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly deps: DevPushDeps;
 
   constructor(
@@ -60,20 +61,51 @@ export class DevPushMessaging implements PushMessaging {
 
   async initialize(): Promise<void> {
     if (this.token) return;
-    this.token = this.deps.store?.getItem(TOKEN_KEY) || (await this.fetchToken());
+    const kept = this.deps.store?.getItem(TOKEN_KEY) || null;
+    try {
+      this.token = await this.fetchToken(kept);
+    } catch (error) {
+      // The stream retries until the server is back; the token is confirmed on a reconnect.
+      if (!kept) throw error;
+      this.deps.log(
+        `Push channel token not confirmed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      this.token = kept;
+    }
     this.connect();
   }
 
-  private async fetchToken(): Promise<string> {
-    const reply = await this.get(`${this.root}/token`);
+  /**
+   * The channel only takes tokens it issued: a kept one is sent back and confirmed, or
+   * replaced when the server no longer takes it (another server, a new server secret).
+   */
+  private async fetchToken(kept: string | null): Promise<string> {
+    const query = kept ? `?token=${encodeURIComponent(kept)}` : '';
+    const reply = await this.get(`${this.root}/token${query}`);
     const token = (reply as { token?: unknown } | null)?.token;
     if (typeof token !== 'string' || !token) throw new Error('push channel gave no token');
-    try {
-      this.deps.store?.setItem(TOKEN_KEY, token);
-    } catch {
-      // Kept for this run only.
+    if (token !== kept) {
+      try {
+        this.deps.store?.setItem(TOKEN_KEY, token);
+      } catch {
+        // Kept for this run only.
+      }
     }
     return token;
+  }
+
+  /** A stream the server refused may have a token it no longer takes: ask before reopening. */
+  private async reconnect(stream: EventStream): Promise<void> {
+    const previous = this.token;
+    try {
+      const token = await this.fetchToken(previous);
+      if (this.stream !== stream) return;
+      this.token = token;
+      if (token !== previous) for (const listener of [...this.tokenListeners]) listener(token);
+    } catch {
+      // The server is still away; the stream is tried again with the token at hand.
+    }
+    if (this.stream === stream) this.connect();
   }
 
   private async get(url: string): Promise<unknown> {
@@ -115,7 +147,7 @@ export class DevPushMessaging implements PushMessaging {
       const delay = RECONNECT_MS[Math.min(this.failures, RECONNECT_MS.length - 1)] ?? 30_000;
       this.failures += 1;
       setTimeout(() => {
-        if (this.stream === stream) this.connect();
+        if (this.stream === stream) void this.reconnect(stream);
       }, delay);
     };
   }
@@ -132,9 +164,10 @@ export class DevPushMessaging implements PushMessaging {
     return this.token;
   }
 
-  onTokenRefresh(): Unsubscribe {
-    // The channel's token never changes while the client runs.
-    return () => {};
+  /** The token changes only when the server stops taking the one in use. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => void this.tokenListeners.delete(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
