@@ -421,3 +421,49 @@ test.describe('when no GPS fix can be had', () => {
     expect(sent).toEqual([]);
   });
 });
+
+test.describe('a bad sample in the cache', () => {
+  test('is dropped with a log line, and neither this record nor the next is refused for it', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const sent = recordsSent(page);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await start(page, context, server);
+    const docno = await openForm(page);
+    await form(page).mileage.fill('20400');
+    await form(page).submit.click();
+    await expect(formTitle(page)).toHaveCount(0);
+    await expect.poll(async () => (await cached(page, docno)).length).toBe(1);
+
+    // A sample no place or date can have, left in the cache by an earlier run of the client.
+    const good = (await cached(page, docno))[0];
+    const bad = [
+      `{"docno":"${docno}","lat":91.0,"lng":100.5,"timestamp":1766000000000}`,
+      `{"docno":"${docno}","lat":13.75,"lng":100.5,"timestamp":9000000000000000}`,
+    ];
+    await page.evaluate(({ key, entries }) => localStorage.setItem(key, JSON.stringify(entries)), {
+      key: `zav_portal.auto_waypoints_cache_${docno}`,
+      entries: [bad[0], JSON.stringify(good), bad[1]],
+    });
+    await page.reload();
+    await expect(bookingBar(page)).toBeVisible();
+
+    for (const mileage of ['20401', '20402']) {
+      await openForm(page);
+      await form(page).mileage.fill(mileage);
+      await form(page).submit.click();
+      await expect(page.locator('.message-text')).toHaveText(SAVED);
+      await expect(formTitle(page)).toHaveCount(0);
+    }
+    const [first] = sent.slice(1).map((s): CachedPoint[] => JSON.parse(s.get('auto_waypoints') ?? ''));
+    expect(first?.[0]).toEqual(good);
+    expect(first?.every((p) => p.lat <= 90 && p.timestamp < 8.64e15)).toBe(true);
+    for (const entry of bad)
+      expect(logs).toContain(`[zav] Dropped out-of-range auto waypoint of docno ${docno}: ${entry}`);
+    expect(autoPointsOnServer(server, docno).map((p) => p.lat)).toContain(good?.lat);
+    expect(await cached(page, docno)).toEqual([]);
+  });
+});

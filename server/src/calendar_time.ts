@@ -32,9 +32,15 @@ export function wallText(date: LocalDate, hhmm: string): string {
   return `${dateText(date)}T${hhmm}:00`;
 }
 
+// The wall-clock texts of four-digit years; a fix time a phone's clock put beyond them is kept
+// at the nearest end, so that the text keeps its form and the offset cannot overflow a Date.
+const FIRST_WALL_MS = Date.parse('0000-01-01T00:00:00Z');
+const LAST_WALL_MS = Date.parse('9999-12-31T23:59:59Z');
+
 /** "2026-12-20T08:30:15": a moment on the organisation's clocks, as points are kept. */
 export function wallTextAt(moment: Date): string {
-  return new Date(moment.getTime() + BANGKOK_OFFSET_MS).toISOString().slice(0, 19);
+  const wall = Math.min(Math.max(moment.getTime() + BANGKOK_OFFSET_MS, FIRST_WALL_MS), LAST_WALL_MS);
+  return new Date(wall).toISOString().slice(0, 19);
 }
 
 /** "2026-12-20" of a stored wall-clock text. */

@@ -65,13 +65,25 @@ function inRange(lat: number, lng: number): boolean {
   return lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180;
 }
 
+/** The furthest a Date reaches either side of 1970, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+
+/**
+ * Whole milliseconds that a Date can hold. The phone sends every cached sample whose time
+ * passes this same test, so refusing one that passes would refuse its booking's every later
+ * record; one before 1970 is a wrong clock, but still a place the car passed.
+ */
+function isFixTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_DATE_MS;
+}
+
 function readWaypoint(value: unknown): SampledWaypoint | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const lat: unknown = Reflect.get(value, 'lat');
   const lng: unknown = Reflect.get(value, 'lng');
   const timestamp: unknown = Reflect.get(value, 'timestamp');
   if (typeof lat !== 'number' || typeof lng !== 'number' || !inRange(lat, lng)) return null;
-  if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp) || timestamp < 0) return null;
+  if (!isFixTime(timestamp)) return null;
   return { lat, lng, timestamp };
 }
 

@@ -59,3 +59,19 @@ export function readAutoWaypoint(text: string): AutoWaypoint | null {
   if (!(timestamp instanceof JsonNumber && Number.isSafeInteger(timestamp.value))) return null;
   return { docno, lat: lat.value, lng: lng.value, timestamp: timestamp.value };
 }
+
+/** The furthest a Date reaches either side of 1970, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+
+/**
+ * Whether the server can take this sample: a place on the globe, and a fix time that a date can
+ * hold. The server refuses a whole record for one sample it cannot take, so a bad sample left
+ * in the cache would refuse every later record of its booking.
+ */
+export function isSendable(waypoint: AutoWaypoint): boolean {
+  return (
+    Math.abs(waypoint.lat) <= 90 &&
+    Math.abs(waypoint.lng) <= 180 &&
+    Math.abs(waypoint.timestamp) <= MAX_DATE_MS
+  );
+}

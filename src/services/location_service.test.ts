@@ -188,6 +188,32 @@ describe('the waypoint cache', () => {
     expect(prefs.raw.has('auto_waypoints_cache_Q1')).toBe(false);
   });
 
+  it('drops a sample the server could not take, with a log line, and keeps those at the edges', async () => {
+    const entry = (lat: string, lng: string, timestamp: string) =>
+      `{"docno":"Q1","lat":${lat},"lng":${lng},"timestamp":${timestamp}}`;
+    const bad = [
+      entry('91.0', '100.0', '5'),
+      entry('-90.0001', '100.0', '5'),
+      entry('13.0', '180.5', '5'),
+      entry('13.0', '-181.0', '5'),
+      entry('13.0', '100.0', '8640000000000001'),
+      entry('13.0', '100.0', '-8640000000000001'),
+    ];
+    const edges = [entry('90.0', '180.0', '8640000000000000'), entry('-90.0', '-180.0', '-8640000000000000')];
+    const cache = [...bad.slice(0, 1), ...edges, ...bad.slice(1)];
+    const { service, log, prefs } = makeService({ auto_waypoints_cache_Q1: cache });
+    const sent = await service.peekAutoWaypoints('Q1');
+    expect(sent.map((w) => [w.lat, w.lng, w.timestamp])).toEqual([
+      [90, 180, 8.64e15],
+      [-90, -180, -8.64e15],
+    ]);
+    expect(log.lines).toEqual(bad.map((e) => `Dropped out-of-range auto waypoint of docno Q1: ${e}`));
+    // Gone from the cache at once: the next record neither sends nor reports them again.
+    expect(JSON.parse(prefs.raw.get('auto_waypoints_cache_Q1') ?? '')).toEqual(edges);
+    await service.peekAutoWaypoints('Q1');
+    expect(log.lines).toHaveLength(bad.length);
+  });
+
   it('keeps the samples of a record on its way until it is accepted, and only those are cleared', async () => {
     const { service, prefs, log } = makeService({ auto_waypoints_cache_Q1: ['{"lat":'] });
     await service.addAutoWaypoint('Q1', north(0, 1));

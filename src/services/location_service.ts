@@ -2,6 +2,7 @@ import {
   type AutoWaypoint,
   autoWaypointJson,
   autoWaypointOf,
+  isSendable,
   readAutoWaypoint,
 } from '../models/auto_waypoint';
 import type { Geolocation, Position, PositionSubscription } from '../platform/geolocation/types';
@@ -148,8 +149,11 @@ export class LocationService {
     const waypoints: AutoWaypoint[] = [];
     for (const entry of entries) {
       const waypoint = readAutoWaypoint(entry);
-      if (waypoint) waypoints.push(waypoint);
-      else this.deps.log.write(`Dropped unreadable auto waypoint of docno ${docno}: ${entry.slice(0, 120)}`);
+      if (waypoint && isSendable(waypoint)) waypoints.push(waypoint);
+      else {
+        const why = waypoint ? 'out-of-range' : 'unreadable';
+        this.deps.log.write(`Dropped ${why} auto waypoint of docno ${docno}: ${entry.slice(0, 120)}`);
+      }
     }
     return waypoints;
   }

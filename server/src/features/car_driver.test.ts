@@ -314,3 +314,49 @@ describe('bad input', () => {
     expect(points()).toHaveLength(5001);
   });
 });
+
+describe('sampled waypoints at the edges of the globe and of time', () => {
+  const one = (lat: string, lng: string, timestamp: string) =>
+    `[{"docno":"${docno}","lat":${lat},"lng":${lng},"timestamp":${timestamp}}]`;
+  const now = '1766000000000';
+  it.each<[string, string]>([
+    ['latitude 91', one('91', '100.5', now)],
+    ['latitude -90.5', one('-90.5', '100.5', now)],
+    ['longitude 180.0001', one('13.7', '180.0001', now)],
+    ['longitude -181', one('13.7', '-181', now)],
+    ['a latitude too large for a number', one('1e400', '100.5', now)],
+    ['a fix time just past what a date holds', one('13.7', '100.5', '8640000000000001')],
+    ['a fix time of 9e15', one('13.7', '100.5', '9000000000000000')],
+    ['a fix time just before what a date holds', one('13.7', '100.5', '-8640000000000001')],
+    ['a fix time too large for a number', one('13.7', '100.5', '1e400')],
+    ['a fix time with a fraction', one('13.7', '100.5', '1766000000000.5')],
+    ['a fix time as text', one('13.7', '100.5', `"${now}"`)],
+    ['a good sample beside a bad one', `[${waypoint(1)},${one('91', '100.5', now).slice(1)}`],
+  ])('%s gets the Thai 400 and stores nothing', async (_name, auto_waypoints) => {
+    await record({});
+    const res = await record({ c: 'checkin', m: '1010', auto_waypoints });
+    await expectRefused(res, 400, 'ข้อมูลพิกัดอ้างอิงอัตโนมัติไม่ถูกต้อง');
+    expect(points()).toHaveLength(1);
+  });
+
+  it('takes the very edges, and writes their times in the usual form', async () => {
+    await record({});
+    const edges = [
+      one('90', '180', '0'),
+      one('-90', '-180', '8640000000000000'),
+      one('0.0', '0.0', '-8640000000000000'),
+      one('13.7', '100.5', '-1'),
+    ];
+    const auto_waypoints = `[${edges.map((e) => e.slice(1, -1)).join(',')}]`;
+    await expectAccepted(await record({ c: 'checkin', m: '1010', auto_waypoints }));
+    // A clock beyond four-digit years is kept at their end; the fix time itself is stored as sent.
+    expect(points().map((p) => [p.lat, p.lng, p.recorded_at])).toEqual([
+      [13.75, 100.5, expect.any(String)],
+      [90, 180, '1970-01-01T07:00:00'],
+      [-90, -180, '9999-12-31T23:59:59'],
+      [0, 0, '0000-01-01T00:00:00'],
+      [13.7, 100.5, '1970-01-01T06:59:59'],
+      [13.75, 100.5, expect.any(String)],
+    ]);
+  });
+});
