@@ -431,11 +431,7 @@ test.describe('a bad sample in the cache', () => {
     const sent = recordsSent(page);
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await start(page, context, server);
-    const docno = await openForm(page);
-    await form(page).mileage.fill('20400');
-    await form(page).submit.click();
-    await expect(formTitle(page)).toHaveCount(0);
+    const docno = await depart(page, context, server);
     await expect.poll(async () => (await cached(page, docno)).length).toBe(1);
 
     // A sample no place or date can have, left in the cache by an earlier run of the client.
