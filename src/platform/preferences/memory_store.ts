@@ -7,6 +7,14 @@ import {
   type StoredValue,
 } from './types';
 
+/**
+ * What the storage check writes and takes away again. Not JSON, so that a page that sees it
+ * for a moment (a storage event) reads no value in it.
+ */
+export const PROBE_KEY = 'storage_check';
+// Room for a device token several times the length servers hand out, its quotes included.
+const PROBE_VALUE = 'x'.repeat(256);
+
 export interface RawBackend {
   keys(): string[];
   /** What persistent storage holds for the key now, whoever wrote it. */
@@ -89,6 +97,11 @@ export class MemoryCopyStore implements PreferencesStore {
       else await this.put(key, [...next]);
       return result;
     });
+  }
+
+  async checkWritable(): Promise<void> {
+    await this.backend.write(PROBE_KEY, PROBE_VALUE);
+    await this.backend.remove(PROBE_KEY);
   }
 
   private async put(key: string, value: StoredValue): Promise<void> {

@@ -15,6 +15,11 @@ export interface PreferencesStore {
    * when storing fails nothing has changed and it rejects.
    */
   updateStringList<T>(key: string, change: (current: string[] | null) => ListUpdate<T>): Promise<T>;
+  /**
+   * Rejects when persistent storage refuses a write of a few hundred characters (a full disk,
+   * a spent quota). It stores a probe and removes it again; no value that reads answer changes.
+   */
+  checkWritable(): Promise<void>;
 }
 
 export interface ListUpdate<T> {

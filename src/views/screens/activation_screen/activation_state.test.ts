@@ -11,6 +11,7 @@ const settings = testSettings;
 const CONNECTION = 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้';
 const NOT_AN_OBJECT = 'เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง';
 const SERVER_DEFAULT = 'เกิดข้อผิดพลาด';
+const STORAGE_FULL = 'พื้นที่เก็บข้อมูลในเครื่องเต็ม จึงบันทึกการลงทะเบียนไม่ได้ กรุณาเพิ่มพื้นที่ว่างแล้วลองใหม่อีกครั้ง';
 
 let platform: FakePlatform;
 let messages: Messenger;
@@ -273,15 +274,48 @@ describe('failed activations', () => {
     expect(screen._message).toBe(CONNECTION);
   });
 
-  it('reports a token that cannot be written as a failure', async () => {
+  it('says the storage is full when the token cannot be written after all', async () => {
     const screen = makeScreen();
     const store = await platform.preferences.obtain();
     store.setString = () => Promise.reject(new Error('disk full'));
     platform.http.enqueue({ status: 200, json: { status: 'success', device_token: 'tok' } });
     screen.setCode('123456');
     await screen._submitActivationCode();
-    expect(screen._message).toBe(CONNECTION);
+    expect(screen._message).toBe(STORAGE_FULL);
     expect(screen._isLoading).toBe(false);
     expect(activated).toBe(0);
   });
+});
+
+describe('storage that refuses writes', () => {
+  it.each<[string, (p: FakePlatform) => void]>([
+    [
+      'writes fail as on a spent quota',
+      (p) => (p.preferences.failWrites = new DOMException('full', 'QuotaExceededError')),
+    ],
+    ['the store cannot be opened', (p) => (p.preferences.failObtain = new Error('storage unavailable'))],
+  ])(
+    'when %s, sends no code, so that it stays unspent, and says the storage is full',
+    async (_name, refuse) => {
+      const screen = makeScreen();
+      refuse(platform);
+      screen.setCode(' AB12 ');
+      await screen._submitActivationCode();
+      expect(platform.http.requests).toEqual([]);
+      expect(screen._message).toBe(STORAGE_FULL);
+      expect(screen._isLoading).toBe(false);
+      expect(screen.code).toBe(' AB12 ');
+      expect(platform.log.lines).toHaveLength(1);
+      expect(platform.log.lines[0]).toMatch(/^Activation failed: /);
+
+      // Space made: the same code goes through and nothing of the check is left behind.
+      platform.preferences.failWrites = null;
+      platform.preferences.failObtain = null;
+      platform.http.enqueue({ status: 200, json: { status: 'success', device_token: 'tok' } });
+      await screen._submitActivationCode();
+      expect(platform.http.requests).toHaveLength(1);
+      expect(activated).toBe(1);
+      expect([...platform.preferences.raw.keys()]).toEqual(['device_token']);
+    },
+  );
 });

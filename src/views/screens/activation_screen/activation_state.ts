@@ -27,6 +27,7 @@ export const ActivationTexts = {
   serverFailure: 'เกิดข้อผิดพลาด',
   notAnObject: 'เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง',
   connectionFailure: 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้',
+  storageFull: 'พื้นที่เก็บข้อมูลในเครื่องเต็ม จึงบันทึกการลงทะเบียนไม่ได้ กรุณาเพิ่มพื้นที่ว่างแล้วลองใหม่อีกครั้ง',
 } as const;
 
 export const ACTIVATION_FAILED = 'Activation failed: ';
@@ -43,6 +44,13 @@ export interface ActivationDeps {
 
 /** A reply the screen cannot use: shown as the connection failure. */
 class UnusableReply extends Error {}
+
+/** The token could not be stored: shown as full storage. */
+class StorageRefused extends Error {}
+
+const refusedStorage = (error: unknown): never => {
+  throw new StorageRefused(errorText(error));
+};
 
 export class ActivationScreenState extends ScreenState {
   code = '';
@@ -104,6 +112,11 @@ export class ActivationScreenState extends ScreenState {
     });
     const { platform, settings } = this.deps;
     try {
+      // The server spends the code when it answers; a token that could not then be stored
+      // would leave the phone unlinked and the code used. So nothing is sent until a write
+      // is known to go through.
+      const store = await platform.preferences.obtain().catch(refusedStorage);
+      await store.checkWritable().catch(refusedStorage);
       const deviceUuid = await this._getDeviceUuid();
       const deviceName = await this._getDeviceName();
       const reply = await platform.http.send({
@@ -122,8 +135,7 @@ export class ActivationScreenState extends ScreenState {
       if (reply.status === 200 && isSuccess(json)) {
         const token = field(json, 'device_token');
         if (typeof token !== 'string') throw new UnusableReply('device_token is not a text');
-        const store = await platform.preferences.obtain();
-        await store.setString(PrefKeys.deviceToken, token);
+        await store.setString(PrefKeys.deviceToken, token).catch(refusedStorage);
         if (this.mounted) {
           this.deps.messages.show(ActivationTexts.success, { durationMs: 4000 });
           this.deps.onActivated();
@@ -137,7 +149,8 @@ export class ActivationScreenState extends ScreenState {
     } catch (error) {
       platform.log.write(ACTIVATION_FAILED + errorText(error));
       this.setState(() => {
-        this._message = ActivationTexts.connectionFailure;
+        this._message =
+          error instanceof StorageRefused ? ActivationTexts.storageFull : ActivationTexts.connectionFailure;
       });
     }
     this.setState(() => {
