@@ -246,6 +246,46 @@ describe('the waypoint cache', () => {
   });
 });
 
+describe('samples lost for want of storage', () => {
+  it('are told once a run: at the first lost one, again after one was stored, and on a new trip', async () => {
+    const { service, geolocation, prefs } = makeService();
+    let told = 0;
+    const stopListening = service.onSampleNotStored(() => told++);
+    await service.startAutoTracking('Q1');
+    const full = new DOMException('quota exceeded', 'QuotaExceededError');
+    const sample = async (metres: number) => {
+      geolocation.emit(north(metres));
+      await settle();
+    };
+    await sample(0);
+    prefs.failWrites = full;
+    await sample(300);
+    await sample(600);
+    await sample(900);
+    expect(told).toBe(1);
+
+    prefs.failWrites = null;
+    await sample(1200);
+    prefs.failWrites = full;
+    await sample(1500);
+    expect(told).toBe(2);
+
+    // The same phone still full when the next trip starts: that trip is told too.
+    prefs.failWrites = null;
+    await service.startAutoTracking('Q2');
+    prefs.failWrites = full;
+    await sample(1800);
+    expect(told).toBe(3);
+
+    stopListening();
+    prefs.failWrites = null;
+    await sample(2100);
+    prefs.failWrites = full;
+    await sample(2400);
+    expect(told).toBe(3);
+  });
+});
+
 describe('adding and taking at the same time', () => {
   // A store whose writes take a while, as a native one does: without serialising, a read
   // between another update's read and write loses or repeats samples.

@@ -42,6 +42,9 @@ export class LocationService {
   private subscription: PositionSubscription | null = null;
   // Start and stop run one at a time, so that there is never more than one stream.
   private lifecycle: Promise<void> = Promise.resolve();
+  private readonly notStoredListeners = new Set<() => void>();
+  // Told once a run: a phone out of space refuses every sample, and one notice says it all.
+  private isNotStoredTold = false;
 
   constructor(private readonly deps: LocationServiceDeps) {}
 
@@ -75,6 +78,15 @@ export class LocationService {
       await subscription.cancel();
       this.deps.log.write('🛑 Stopped Auto Waypoint Tracking');
     });
+  }
+
+  /**
+   * Hears when samples begin to be lost for want of storage: at the first one of a trip that
+   * could not be stored, and again at the first after one was stored since.
+   */
+  onSampleNotStored(listener: () => void): () => void {
+    this.notStoredListeners.add(listener);
+    return () => this.notStoredListeners.delete(listener);
   }
 
   /** Resumes the tracking that was running when the client last ended. */
@@ -162,16 +174,29 @@ export class LocationService {
     await this.stop();
     const store = await this.deps.preferences.obtain();
     await store.setString(PrefKeys.activeTrackingDocno, docno);
+    this.isNotStoredTold = false;
     this.subscription = this.deps.geolocation.watchPosition(
       { distanceFilter: TRACKING_DISTANCE_FILTER_M, highAccuracy: true },
       (position) => {
-        this.addAutoWaypoint(docno, position).catch((error) =>
-          this.deps.log.write(`Auto waypoint not stored for docno ${docno}: ${errorText(error)}`),
+        this.addAutoWaypoint(docno, position).then(
+          () => {
+            this.isNotStoredTold = false;
+          },
+          (error) => {
+            this.deps.log.write(`Auto waypoint not stored for docno ${docno}: ${errorText(error)}`);
+            this.tellNotStored();
+          },
         );
       },
       // The stream goes on by itself after an error (a lost signal, a fix set from outside).
       (error) => this.deps.log.write(`Auto waypoint position error: ${errorText(error)}`),
     );
+  }
+
+  private tellNotStored(): void {
+    if (this.isNotStoredTold) return;
+    this.isNotStoredTold = true;
+    for (const listener of [...this.notStoredListeners]) listener();
   }
 
   private async stop(): Promise<void> {

@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { LocationService } from '../services/location_service';
 import { StorageService } from '../services/storage_service';
 import { AppContext, type AppServices } from './app_context';
+import { tellWhenRouteNotKept } from './route_not_kept_notice';
 import { installBackAction, installHardwareBackAction } from './ui/back_action';
 import { MessageBarView } from './ui/message_bar_view';
 import { Messenger } from './ui/messenger';
@@ -20,13 +21,15 @@ export function createAppServices(
   location: LocationService = new LocationService(platform),
 ): AppServices {
   const nav = new Navigator();
+  const messages = new Messenger();
+  tellWhenRouteNotKept(location, messages);
   const services: AppServices = {
     platform,
     settings,
     storage: new StorageService(platform.preferences),
     location,
     nav,
-    messages: new Messenger(),
+    messages,
     restart: () => void nav.replaceAll(() => AppRoutes.routes()['/']()),
   };
   void pushNamed(nav, initialRoute);
