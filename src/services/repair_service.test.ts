@@ -35,8 +35,42 @@ describe('getRepairList', () => {
           'X-DEVICE-TOKEN': TOKEN,
         },
         timeoutMs: 10_000,
+        maxBodyBytes: 8 * 1024 * 1024,
       },
     ]);
+  });
+
+  it('fails on a list past 8 MB with a text of its own, and takes one of exactly 8 MB', async () => {
+    const { http, service } = setUp();
+    const limit = 8 * 1024 * 1024;
+    const padded = (size: number) => {
+      const body = new Uint8Array(size).fill(0x20);
+      body.set(new TextEncoder().encode('[{"docno":"J1"}]'));
+      return body;
+    };
+    http.enqueue({ status: 200, body: padded(limit + 1) });
+    const failure = await service.getRepairList(TOKEN).catch((error: unknown) => error);
+    expect(userFacingError(failure)).toBe('ข้อมูลที่ได้รับจากเซิร์ฟเวอร์มีขนาดเกิน 8 MB จึงแสดงไม่ได้ กรุณาติดต่อผู้ดูแลระบบ');
+    http.enqueue({ status: 200, body: padded(limit) });
+    expect((await service.getRepairList(TOKEN)).map((j) => j.docno)).toEqual(['J1']);
+  });
+
+  it('fetches and reads the list through its own source; a status change never goes there', async () => {
+    const platform = createFakePlatform();
+    const listHttp = createFakePlatform().http;
+    const read = vi.fn(async () => ({ refusal: null }));
+    const service = new RepairService(
+      platform.http,
+      { backendRoot: ROOT, apiKey: KEY },
+      { http: listHttp, read },
+    );
+    listHttp.enqueue({ status: 200, json: [] });
+    await expect(service.getRepairList(TOKEN)).rejects.toThrow('ไม่สามารถดึงข้อมูลได้');
+    expect(read).toHaveBeenCalledTimes(1);
+    platform.http.enqueue({ status: 200, json: { status: 'success' } });
+    expect(await service.updateRepairStatus(TOKEN, 'J1', '', '3')).toBe(true);
+    expect(listHttp.requests.map((r) => r.url)).toEqual([expect.stringContaining('c=get_repair_list')]);
+    expect(platform.http.requests.map((r) => r.url)).toEqual([expect.stringContaining('c=update_job')]);
   });
 
   it('keeps a token with reserved characters from adding parameters', async () => {

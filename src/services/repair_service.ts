@@ -1,10 +1,11 @@
 import type { Settings } from '../config/settings';
-import { field, isJsonArray, isJsonObject, type JsonValue, textOf } from '../models/json_value';
-import { RepairModel } from '../models/repair_model';
-import { meaningfulMessage } from '../models/reply_message';
-import type { HttpClient } from '../platform/http/types';
+import { field, isJsonObject } from '../models/json_value';
+import type { RepairModel } from '../models/repair_model';
+import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { AppException, ServerStatusError, UnreadableReplyError } from '../utils/errors';
-import { decodeJson, Endpoint, endpointUrl, jsonHeaders, queryString, send, Timeouts } from './backend';
+import { decodeJson, Endpoint, endpointUrl, jsonHeaders, queryString, Timeouts } from './backend';
+import { type RepairListReading, readRepairListReply } from './repair_parsing/repair_reply';
+import { isReplyTooLarge, MAX_LIST_REPLY_BYTES, REPLY_TOO_LARGE } from './reply_size';
 
 export const LIST_FAILED = 'ไม่สามารถดึงข้อมูลได้';
 
@@ -16,55 +17,59 @@ export class RepairReplyError extends UnreadableReplyError {
   }
 }
 
-function toJobs(items: JsonValue[]): RepairModel[] {
-  return items.map((item, index) => {
-    if (!isJsonObject(item)) throw new RepairReplyError(`list item ${index} is not an object`);
-    return RepairModel.fromJson(item);
-  });
-}
-
-function describe(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (isJsonObject(value)) return 'an object';
-  if (typeof value === 'string') return 'a text';
-  return typeof value === 'boolean' ? 'a boolean' : 'a number';
+/** How the job list is fetched and read; a big list is best read off the user-interface thread. */
+export interface RepairListSource {
+  /** May send the list request again after a failure of its own; a status change never goes here. */
+  http: HttpClient;
+  read: (body: Uint8Array) => Promise<RepairListReading>;
 }
 
 /** The only code that talks to the repair endpoint. Stateless: one request a call, nothing cached. */
 export class RepairService {
+  private readonly list: RepairListSource;
+
   constructor(
     private readonly http: HttpClient,
     private readonly settings: Pick<Settings, 'backendRoot' | 'apiKey'>,
-  ) {}
+    list?: RepairListSource,
+  ) {
+    this.list = list ?? { http, read: async (body) => readRepairListReply(body) };
+  }
 
   // Every value goes through queryString: a job number or token with "&" or "#" in it cannot
   // add or cut parameters, and ordinary values stay byte-identical. The note's encoding there
   // is exactly the one this endpoint expects (unreserved marks kept, blanks as %20).
-  private get(pairs: readonly (readonly [string, string])[], deviceToken: string) {
+  private get(
+    pairs: readonly (readonly [string, string])[],
+    deviceToken: string,
+    { http = this.http, maxBodyBytes }: { http?: HttpClient; maxBodyBytes?: number } = {},
+  ): Promise<HttpResponse> {
     const query = queryString([...pairs, ['api_key', this.settings.apiKey], ['device_token', deviceToken]]);
-    return send(this.http, {
+    return http.send({
       method: 'GET',
       url: `${endpointUrl(this.settings, Endpoint.repair)}?${query}`,
       headers: jsonHeaders(this.settings.apiKey, deviceToken),
       timeoutMs: Timeouts.repair,
+      ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }),
     });
   }
 
-  /** The jobs the server shows this device, in reply order; accepts the enveloped and the bare form. */
+  /**
+   * The jobs the server shows this device, in reply order; accepts the enveloped and the bare
+   * form. A list past the size limit fails with a text of its own rather than stall the phone.
+   */
   async getRepairList(deviceToken: string): Promise<RepairModel[]> {
-    const reply = await this.get([['c', 'get_repair_list']], deviceToken);
+    const reply = await this.get([['c', 'get_repair_list']], deviceToken, {
+      http: this.list.http,
+      maxBodyBytes: MAX_LIST_REPLY_BYTES,
+    }).catch((error: unknown) => {
+      throw isReplyTooLarge(error) ? new AppException(REPLY_TOO_LARGE) : error;
+    });
     if (reply.status !== 200) throw new ServerStatusError(reply.status);
-    const json = decodeJson(reply.body);
-    if (isJsonObject(json) && field(json, 'status') === 'success') {
-      const data = field(json, 'data');
-      if (data === undefined || data === null) return [];
-      if (!isJsonArray(data)) throw new RepairReplyError(`"data" is ${describe(data)}, not a list`);
-      return toJobs(data);
-    }
-    if (isJsonArray(json)) return toJobs(json);
-    if (isJsonObject(json))
-      throw new AppException(meaningfulMessage(textOf(field(json, 'message'))) ?? LIST_FAILED);
-    throw new RepairReplyError(`the list reply is ${describe(json)}`);
+    const reading = await this.list.read(reply.body);
+    if ('jobs' in reading) return reading.jobs;
+    if ('refusal' in reading) throw new AppException(reading.refusal ?? LIST_FAILED);
+    throw new RepairReplyError(reading.unexpected);
   }
 
   /** True when the server accepted the change; a refusal or an HTTP error is false, not a failure. */

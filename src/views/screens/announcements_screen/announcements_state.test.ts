@@ -17,6 +17,7 @@ function setUp(repairResult?: unknown) {
     openRepair: vi.fn(async (_job: string) => repairResult),
     openBooking: vi.fn(),
     openPdf: vi.fn(),
+    showMessage: vi.fn(),
   };
   const state = new AnnouncementsScreenState(deps);
   return { state, deps, http: platform.http, preferences: platform.preferences };
@@ -69,6 +70,34 @@ describe('AnnouncementsScreenState loading', () => {
     await state._fetchAnnouncements();
     expect(titles(state)).toEqual(expected);
     expect(state.isLoading).toBe(false);
+  });
+
+  it('a history past the size limit keeps the list and says so once a run of such replies', async () => {
+    const { state, http, deps } = setUp();
+    const huge: FakeReply = { status: 200, body: new Uint8Array(8 * 1024 * 1024 + 1).fill(0x20) };
+    const tooLarge = 'ข้อมูลที่ได้รับจากเซิร์ฟเวอร์มีขนาดเกิน 8 MB จึงแสดงไม่ได้ กรุณาติดต่อผู้ดูแลระบบ';
+    http.enqueue(huge).enqueue(huge);
+    await state._fetchAnnouncements();
+    await state._fetchAnnouncements({ silent: true });
+    expect(http.requests[0]?.maxBodyBytes).toBe(8 * 1024 * 1024);
+    expect(deps.showMessage.mock.calls).toEqual([[tooLarge]]);
+    // An empty list then says why it is empty, not that there is nothing.
+    expect(state.tooLargeText).toBe(tooLarge);
+    expect(state.isLoading).toBe(false);
+
+    http.enqueue({ status: 200, json: docs('A') }).enqueue(huge);
+    await state._fetchAnnouncements({ silent: true });
+    expect(state.tooLargeText).toBeNull();
+    await state._fetchAnnouncements({ silent: true });
+    expect(titles(state)).toEqual(['A']);
+    expect(deps.showMessage).toHaveBeenCalledTimes(2);
+
+    // A reply that comes after the screen closed tells nobody.
+    http.enqueue({ status: 200, json: docs('A') }).enqueue(huge);
+    await state._fetchAnnouncements({ silent: true });
+    state.dispose();
+    await state._fetchAnnouncements({ silent: true });
+    expect(deps.showMessage).toHaveBeenCalledTimes(2);
   });
 
   it.each([401, 403])(

@@ -5,6 +5,7 @@ import type { HttpClient } from '../../../platform/http/types';
 import { Endpoint, endpointUrl, type HeaderMap, jsonHeaders, Timeouts } from '../../../services/backend';
 import { feedEndpointUrl } from '../../../services/booking_feed';
 import { readHistory } from '../../../services/history_parsing/history_reader';
+import { isReplyTooLarge, MAX_LIST_REPLY_BYTES, REPLY_TOO_LARGE } from '../../../services/reply_size';
 import type { StorageService } from '../../../services/storage_service';
 import { ScreenState } from '../../screen_state';
 import type { BookingDetailInputs } from '../../widgets/booking_detail_modal/booking_detail_state';
@@ -21,6 +22,8 @@ export interface AnnouncementsDeps {
   openRepair: (jobNumber: string) => Promise<unknown>;
   openBooking: (inputs: BookingDetailInputs) => void;
   openPdf: (documentUrl: string, title: string) => void;
+  /** A brief message at the bottom of the screen. */
+  showMessage: (text: string) => void;
 }
 
 /** The history of notifications and announcements, searched and polled while it is open. */
@@ -31,6 +34,11 @@ export class AnnouncementsScreenState extends ScreenState {
   // keeps the empty view from flashing up before that.
   isLoading = true;
   searchText = '';
+  /**
+   * Set while the history cannot be read because it is too large: a list left empty then must
+   * not claim that there is nothing, and the message bar says it once until a load succeeds.
+   */
+  tooLargeText: string | null = null;
 
   constructor(private readonly deps: AnnouncementsDeps) {
     super();
@@ -59,6 +67,7 @@ export class AnnouncementsScreenState extends ScreenState {
         url: endpointUrl(this.deps.settings, Endpoint.announcements),
         headers: await this._getApiHeaders(),
         timeoutMs: Timeouts.announcements,
+        maxBodyBytes: MAX_LIST_REPLY_BYTES,
       });
       if (reply.status === 401 || reply.status === 403) {
         // The reaction replaces this page, so the loading flag is left as it is.
@@ -74,9 +83,15 @@ export class AnnouncementsScreenState extends ScreenState {
         this.allItems = items;
         this.shownItems = searchAnnouncements(this.allItems, this.searchText);
         this.isLoading = false;
+        this.tooLargeText = null;
       });
-    } catch {
-      this.setState(() => (this.isLoading = false));
+    } catch (error) {
+      const isFirstTooLarge = isReplyTooLarge(error) && this.tooLargeText === null;
+      this.setState(() => {
+        this.isLoading = false;
+        if (isReplyTooLarge(error)) this.tooLargeText = REPLY_TOO_LARGE;
+      });
+      if (isFirstTooLarge && this.mounted) this.deps.showMessage(REPLY_TOO_LARGE);
     }
   }
 

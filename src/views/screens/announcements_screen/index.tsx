@@ -1,12 +1,13 @@
 import './announcements_screen.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AnnouncementItem } from '../../../models/announcement_item';
+import { readingHttp } from '../../../platform/http/reading_http';
 import { useApp } from '../../app_context';
 import { handleRevokedError } from '../../revoked_device';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { Busy } from '../../ui/busy';
 import { IconButton } from '../../ui/buttons';
+import { useGrowingRows } from '../../ui/growing_rows';
 import { Icon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { showBookingDetail } from '../../widgets/booking_detail_modal';
@@ -58,18 +59,7 @@ function ItemList({
   items: readonly AnnouncementItem[];
   onOpen: (i: AnnouncementItem) => void;
 }) {
-  const [limit, setLimit] = useState(FIRST_ROWS);
-  const sentinel = useRef<HTMLLIElement>(null);
-  const more = items.length > limit;
-  useEffect(() => {
-    const target = sentinel.current;
-    if (!more || !target || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + FIRST_ROWS * 2);
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [more, limit]);
+  const { limit, more, sentinel } = useGrowingRows<HTMLLIElement>(items.length, FIRST_ROWS);
   return (
     <ul class="announcement-list">
       {items.slice(0, limit).map((item, index) => (
@@ -98,7 +88,10 @@ function Body({ state }: { state: AnnouncementsScreenState }) {
     <PullToRefresh onRefresh={refresh}>
       <div class="announcements-center announcements-empty">
         <Icon name="bellOff" size={56} color="#94a3b8" />
-        <p>{state.searchText !== '' ? AnnouncementsTexts.noMatch : AnnouncementsTexts.empty}</p>
+        <p>
+          {state.tooLargeText ??
+            (state.searchText !== '' ? AnnouncementsTexts.noMatch : AnnouncementsTexts.empty)}
+        </p>
       </div>
     </PullToRefresh>
   );
@@ -110,7 +103,7 @@ export function AnnouncementsScreen() {
   const state = useScreenState(
     () =>
       new AnnouncementsScreenState({
-        http: app.platform.http,
+        http: readingHttp(app.platform),
         settings: app.settings,
         storage: app.storage,
         handleRevoked: (isShown) => handleRevokedError(app, isShown),
@@ -118,6 +111,7 @@ export function AnnouncementsScreen() {
         openBooking: (inputs) => void showBookingDetail(app.nav, inputs),
         openPdf: (documentUrl, title) =>
           void app.nav.push(() => <LazyPdfViewerScreen documentUrl={documentUrl} title={title} />),
+        showMessage: (text) => app.messages.show(text),
       }),
   );
   return (

@@ -2,6 +2,7 @@ import './calendar_screen.css';
 import { useMemo } from 'preact/hooks';
 import { argbToCss } from '../../../config/app_constants';
 import { APP_TITLE, CLIENT_VERSION } from '../../../config/settings';
+import { readingHttp } from '../../../platform/http/reading_http';
 import { parseMonth } from '../../../services/month_parsing/month_parser';
 import { useApp } from '../../app_context';
 import { handleRevokedError } from '../../revoked_device';
@@ -15,7 +16,6 @@ import { CalendarScreenState } from './calendar_screen_state';
 import { CarBookingDataSource } from './car_booking_data_source';
 import { showDayList } from './day_list_dialog';
 import { LazyMonthCalendar } from './lazy_month_calendar';
-import { monthFeedHttp } from './month_feed_http';
 
 export const LEGEND: readonly { label: string; color: number }[] = [
   { label: 'รออนุมัติ', color: 0xfff59e0b },
@@ -52,7 +52,7 @@ export function CalendarScreen() {
   const state = useScreenState(
     () =>
       new CalendarScreenState({
-        feed: { http: monthFeedHttp(app.platform), settings: app.settings, storage: app.storage },
+        feed: { http: readingHttp(app.platform), settings: app.settings, storage: app.storage },
         handleRevoked: (isShown) => handleRevokedError(app, isShown),
         openBookingSheet: (inputs) => void showBookingDetail(app.nav, inputs),
         openDayList: (date, rows) => showDayList(app.nav, date, rows),

@@ -1,11 +1,14 @@
 import './repair_screen.css';
 import { APP_TITLE, CLIENT_VERSION } from '../../../config/settings';
+import type { RepairModel } from '../../../models/repair_model';
+import { offThreadRepairList } from '../../../services/repair_parsing/repair_list_reader';
 import { RepairService } from '../../../services/repair_service';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { Busy } from '../../ui/busy';
 import { PrimaryButton } from '../../ui/buttons';
+import { useGrowingRows } from '../../ui/growing_rows';
 import { Icon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useSwipe } from '../../ui/swipe';
@@ -34,21 +37,33 @@ function Title() {
   );
 }
 
+/** Rows drawn at first; more follow as the list is scrolled, so thousands of jobs never block a tap. */
+export const FIRST_ROWS = 60;
+
+function JobRows({ jobs, state }: { jobs: readonly RepairModel[]; state: RepairScreenState }) {
+  const { limit, more, sentinel } = useGrowingRows<HTMLLIElement>(jobs.length, FIRST_ROWS);
+  return (
+    <ul class="repair-list">
+      {jobs.slice(0, limit).map((job, index) => (
+        <RepairListItem
+          key={`${index}:${job.docno}`}
+          job={job}
+          onOpen={(d) => void state._openDetailModal(d)}
+        />
+      ))}
+      {more && <li ref={sentinel} class="repair-more" aria-hidden="true" />}
+    </ul>
+  );
+}
+
 function TabPage({ state }: { state: RepairScreenState }) {
   const tab = REPAIR_TABS[state.tabIndex] ?? REPAIR_TABS[0];
   const jobs = tab ? state._filterRepairsByStatus(tab.filter) : [];
   if (jobs.length === 0) return <div class="repair-center repair-empty">{RepairScreenTexts.empty}</div>;
   return (
     <PullToRefresh onRefresh={() => state._loadRepairData()}>
-      <ul class="repair-list">
-        {jobs.map((job, index) => (
-          <RepairListItem
-            key={`${index}:${job.docno}`}
-            job={job}
-            onOpen={(d) => void state._openDetailModal(d)}
-          />
-        ))}
-      </ul>
+      {/* Each tab starts again from its first rows. */}
+      <JobRows key={tab?.filter} jobs={jobs} state={state} />
     </PullToRefresh>
   );
 }
@@ -83,7 +98,7 @@ export function RepairScreen() {
     () =>
       new RepairScreenState({
         storage: app.storage,
-        repairService: new RepairService(app.platform.http, app.settings),
+        repairService: new RepairService(app.platform.http, app.settings, offThreadRepairList(app.platform)),
         log: app.platform.log,
         openDetail: (docno) => showRepairDetail(app.nav, docno),
       }),
