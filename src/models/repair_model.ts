@@ -28,6 +28,9 @@ function textField(object: JsonObject, key: string): string | undefined {
   return textOf(value) ?? compactJson(value);
 }
 
+/** A job's fields as plain data, as a job read on a worker travels back. */
+export type RepairFields = { readonly [K in keyof RepairModel]: RepairModel[K] };
+
 /** One repair job, read once from the list reply and never changed. */
 export class RepairModel {
   private constructor(
@@ -43,6 +46,23 @@ export class RepairModel {
     readonly technicianName: string,
     readonly isTechnician: boolean,
   ) {}
+
+  /** The job that fields read elsewhere (on a worker, from the reply) describe. */
+  static of(f: RepairFields): RepairModel {
+    return new RepairModel(
+      f.docno,
+      f.docdate,
+      f.doctime,
+      f.equipmentName,
+      f.cause,
+      f.facultyName,
+      f.personName,
+      f.jstatus,
+      f.personnote,
+      f.technicianName,
+      f.isTechnician,
+    );
+  }
 
   /**
    * An empty text is a value and stops the fall-back keys; only absence or null moves on.

@@ -4,9 +4,8 @@ import { meaningfulMessage } from '../../models/reply_message';
 import { decodeJson } from '../backend';
 
 /**
- * What a list reply says, as plain data that can travel from a worker: the jobs, the server's
- * refusal (its message, when it has one worth showing), or what is wrong with its shape.
- * RepairModel holds fields only, so a job copied across keeps everything it is.
+ * What a list reply says: the jobs, the server's refusal (its message, when it has one worth
+ * showing), or what is wrong with its shape.
  */
 export type RepairListReading = { jobs: RepairModel[] } | { refusal: string | null } | { unexpected: string };
 

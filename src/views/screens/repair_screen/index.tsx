@@ -38,7 +38,7 @@ function Title() {
 }
 
 /** Rows drawn at first; more follow as the list is scrolled, so thousands of jobs never block a tap. */
-export const FIRST_ROWS = 60;
+export const FIRST_ROWS = 30;
 
 function JobRows({ jobs, state }: { jobs: readonly RepairModel[]; state: RepairScreenState }) {
   const { limit, more, sentinel } = useGrowingRows<HTMLLIElement>(jobs.length, FIRST_ROWS);
