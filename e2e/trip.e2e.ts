@@ -1,11 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
+import { fullStorage } from './full_storage';
 import { watchMessages } from './message_bar';
 
 const BASE = { latitude: 13.75, longitude: 100.5 };
 const METRES_PER_DEGREE = 111_195.08;
 const DRIVER = 'api_car_driver.php';
 const SAVED = 'บันทึกข้อมูลเรียบร้อยแล้ว';
+const ROUTE_NOT_KEPT = 'พื้นที่เก็บข้อมูลในโทรศัพท์เต็ม ระบบไม่ได้เก็บเส้นทางการเดินทางไว้ กรุณาเพิ่มพื้นที่ว่างในเครื่อง';
 
 /** Puts the phone `metres` north of the base point. */
 async function moveTo(context: BrowserContext, metres: number) {
@@ -228,6 +230,35 @@ test.describe('a trip as the driver records it', () => {
     const said = await messages();
     for (const text of ['กรุณาระบุจำนวนลิตรให้ถูกต้อง', 'กรุณาระบุราคา/ลิตรให้ถูกต้อง', 'กรุณาระบุเลขที่ใบเสร็จ'])
       expect(said.filter((m) => m === text)).toHaveLength(1);
+  });
+
+  test('a phone that runs out of storage mid-trip tells the driver once that the route is not kept', async ({
+    page,
+    context,
+    server,
+  }) => {
+    // The bar's time is run out at once, so that a notice queued behind it would show.
+    await page.clock.install();
+    const setFull = await fullStorage(page, false);
+    const docno = await depart(page, context, server);
+    await expect.poll(async () => (await cached(page, docno)).length).toBe(1);
+
+    await setFull(true);
+    for (const metres of [300, 600, 900]) {
+      await moveTo(context, metres);
+      await expect(page.locator('.message-text')).toHaveText(ROUTE_NOT_KEPT);
+    }
+    await page.screenshot({ path: 'test-results/trip-storage-full.png' });
+    await page.clock.runFor(10_000);
+    await expect(page.locator('.message-bar')).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(page.locator('.message-bar')).toHaveCount(0);
+
+    // Room again: the next sample is kept, and the route goes on from there.
+    await setFull(false);
+    await moveTo(context, 1200);
+    await expect.poll(async () => (await cached(page, docno)).map((p) => metresOf(p.lat))).toEqual([0, 1200]);
+    await expect(page.locator('.message-bar')).toHaveCount(0);
   });
 
   test('a check-in from a second page of the client sends what the first page sampled', async ({
