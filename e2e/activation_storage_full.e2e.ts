@@ -28,6 +28,7 @@ test('a phone whose storage is full is told so, and its code stays good for when
   expect(activations).toHaveLength(1);
   expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual([
     'zav_portal.device_token',
+    'zav_portal.installation_id',
     'zav_portal.is_admin',
   ]);
 });

@@ -3,6 +3,7 @@ import { field, isJsonObject } from '../../../models/json_value';
 import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
 import { installationId } from '../../../platform/device_info/installation_id';
+import type { PreferencesStore } from '../../../platform/preferences/types';
 import {
   decodeReplyJson,
   Endpoint,
@@ -97,6 +98,22 @@ export class ActivationScreenState extends ScreenState {
     }
   }
 
+  /**
+   * The server spends the code when it answers; a token that could not then be stored would
+   * leave the phone unlinked and the code used. So nothing is sent until a write is known to
+   * go through. A store that cannot be opened at all is not full: the client keeps its values
+   * in memory then, and the token write says what it has to.
+   */
+  private async checkStorage(): Promise<void> {
+    let store: PreferencesStore;
+    try {
+      store = await this.deps.platform.preferences.obtain();
+    } catch {
+      return;
+    }
+    await store.checkWritable().catch(refusedStorage);
+  }
+
   async _submitActivationCode(): Promise<void> {
     if (this._isLoading) return;
     const code = this.code.trim();
@@ -112,11 +129,7 @@ export class ActivationScreenState extends ScreenState {
     });
     const { platform, settings } = this.deps;
     try {
-      // The server spends the code when it answers; a token that could not then be stored
-      // would leave the phone unlinked and the code used. So nothing is sent until a write
-      // is known to go through.
-      const store = await platform.preferences.obtain().catch(refusedStorage);
-      await store.checkWritable().catch(refusedStorage);
+      await this.checkStorage();
       const deviceUuid = await this._getDeviceUuid();
       const deviceName = await this._getDeviceName();
       const reply = await platform.http.send({
@@ -135,6 +148,7 @@ export class ActivationScreenState extends ScreenState {
       if (reply.status === 200 && isSuccess(json)) {
         const token = field(json, 'device_token');
         if (typeof token !== 'string') throw new UnusableReply('device_token is not a text');
+        const store = await platform.preferences.obtain().catch(refusedStorage);
         await store.setString(PrefKeys.deviceToken, token).catch(refusedStorage);
         if (this.mounted) {
           this.deps.messages.show(ActivationTexts.success, { durationMs: 4000 });
