@@ -7,6 +7,7 @@ import {
   revokeDevicesOf,
   setLatestVersion,
 } from './admin';
+import { bookingPoints, bookingPointsText } from './booking_points';
 import { issuedCodeText } from './code_text';
 import type { ServerContext } from './feature';
 import { approveBooking, assignRepairJob, type Notice, PushNoticeError, pushToPerson } from './push_notices';
@@ -30,6 +31,7 @@ export const USAGE = `Usage: npm run server -- <command>
   approve <booking_docno>       approve a waiting booking; its driver gets a push
   assign <job_docno> <person_code>
                                 assign a repair job to a technician, who gets a push
+  points <booking_docno>        list a booking's recorded points and count its waypoints
   help                          show this text
 The database is ZAV_DB (default data/zav_portal.sqlite).`;
 
@@ -143,6 +145,13 @@ function run(ctx: ServerContext, command: string, args: readonly string[], io: C
       io.out(
         `Job ${docno} assigned to ${technician}; push sent to ${sent(assignRepairJob(ctx, docno, technician))}.`,
       );
+      return;
+    }
+    case 'points': {
+      const docno = one(args, 'booking number');
+      const listing = bookingPoints(ctx.db, docno);
+      if (!listing) throw new AdminError(`no booking ${docno}`);
+      for (const line of bookingPointsText(listing)) io.out(line);
       return;
     }
     case 'help':

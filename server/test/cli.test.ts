@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linkDevice } from '../src/admin';
 import { runCli } from '../src/cli_commands';
-import { type Harness, harness, replyOf } from './fixture';
+import { DemoPeople } from '../src/people';
+import { type Harness, harness, postForm, replyOf, TEST_API_KEY } from './fixture';
 
 let h: Harness;
 let out: string[];
@@ -93,10 +94,88 @@ describe('command line', () => {
     [['version', '1.2.0', '--url'], 2, /--url needs a value/],
     [['version', '1.2.0', '--url', 'javascript:alert(1)'], 1, /http or https/],
     [['version', '1.2.0', '--beta'], 2, /unknown option "--beta"/],
+    [['points'], 2, /expected exactly one booking number/],
+    [['points', 'CB6900001', 'CB6900002'], 2, /expected exactly one booking number/],
+    [['points', 'NO-SUCH'], 1, /no booking NO-SUCH/],
     [['frobnicate'], 2, /unknown command "frobnicate"/],
   ])('%j exits %i with a clear error', (argv, code, message) => {
     expect(cli(...argv)).toBe(code);
     expect(err.join('\n')).toMatch(message);
     expect(out).toEqual([]);
+  });
+});
+
+const CAR_DRIVER = 'http://localhost/zav_portal/api/api_car_driver.php';
+
+function docnoWhere(condition: string): string {
+  const row = h.ctx.db
+    .prepare<[], { docno: string }>(`SELECT docno FROM bookings WHERE ${condition} ORDER BY start_at LIMIT 1`)
+    .get();
+  if (!row) throw new Error(`no seeded booking where ${condition}`);
+  return row.docno;
+}
+
+/** A trip record as the phone sends it, with the waypoints sampled since the last one. */
+async function record(token: string, docno: string, fields: Record<string, string>, fixTimes: number[]) {
+  const waypoints = fixTimes.map((t, i) => ({ docno, lat: 13.76 + i * 0.003, lng: 100.5, timestamp: t }));
+  const res = await postForm(
+    h.app,
+    CAR_DRIVER,
+    {
+      api_key: TEST_API_KEY,
+      d: docno,
+      lat: '13.75',
+      lng: '100.5',
+      location: '13.75,100.5',
+      note: '',
+      device_token: token,
+      auto_waypoints: JSON.stringify(waypoints),
+      ...fields,
+    },
+    token,
+  );
+  expect(await replyOf(res)).toMatchObject({ status: 'success' });
+}
+
+describe('points command', () => {
+  it("lists a recorded trip's points in order and counts the waypoints tracking sent", async () => {
+    const token = linkDevice(h.ctx, DemoPeople.driverA.code);
+    const docno = docnoWhere(`status = 2 AND driver_code = '${DemoPeople.driverA.code}'`);
+    const minute = 60_000;
+    const t0 = h.ctx.now().getTime();
+    await record(token, docno, { c: 'leave', m: '1000' }, []);
+    h.advance(10 * minute);
+    await record(token, docno, { c: 'checkin', m: '1002', note: 'แวะ\u001b[2J' }, [
+      t0 + 2 * minute,
+      t0 + 4 * minute,
+    ]);
+    h.advance(10 * minute);
+    // The phone sent its last batch again with one more fix: only the new one is stored.
+    await record(token, docno, { c: 'back', m: '1005' }, [t0 + 4 * minute, t0 + 13 * minute]);
+
+    expect(cli('points', docno)).toBe(0);
+    expect(err).toEqual([]);
+    expect(out[0]).toBe(`Booking ${docno}  returned  driver 2001 ${DemoPeople.driverA.name}`);
+    expect(out.slice(1, -1).map((line) => line.trim().split(/ {2,}/).slice(0, 4))).toEqual([
+      ['1', '2026-12-20T21:45:00', 'departure', '13.75000,100.50000'],
+      ['2', '2026-12-20T21:47:00', 'waypoint', '13.76000,100.50000'],
+      ['3', '2026-12-20T21:49:00', 'waypoint', '13.76300,100.50000'],
+      ['4', '2026-12-20T21:55:00', 'check-in', '13.75000,100.50000'],
+      ['5', '2026-12-20T21:58:00', 'waypoint', '13.76300,100.50000'],
+      ['6', '2026-12-20T22:05:00', 'return', '13.75000,100.50000'],
+    ]);
+    // The driver's note is shown, its control character escaped rather than sent to the terminal.
+    expect(out[4]).toContain('mileage 1002  "แวะ\\u001b[2J"');
+    expect(out.at(-1)).toBe('6 point(s): 3 waypoint(s), 1 departure, 1 check-in(s), 1 return');
+  });
+
+  it('counts the waypoints of a seeded finished trip and says when a booking has none', () => {
+    expect(cli('points', docnoWhere('status = 4'))).toBe(0);
+    expect(out.at(-1)).toMatch(
+      /^\d+ point\(s\): [1-9]\d* waypoint\(s\), 0 departure, 0 check-in\(s\), 0 return, \d+ other record\(s\)$/,
+    );
+    out = [];
+    expect(cli('points', docnoWhere('status = 1'))).toBe(0);
+    expect(out.at(-1)).toBe('0 point(s): 0 waypoint(s), 0 departure, 0 check-in(s), 0 return');
   });
 });

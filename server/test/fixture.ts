@@ -23,6 +23,19 @@ export interface Harness {
   close(): void;
 }
 
+/** POSTs a form to an endpoint as the client does, with the key and (if given) a device token. */
+export function postForm(app: Hono, url: string, fields: Record<string, string>, token?: string) {
+  return app.request(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      'X-API-KEY': TEST_API_KEY,
+      ...(token === undefined ? {} : { 'X-DEVICE-TOKEN': token }),
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
 /** The whole app on a fresh database file with a clock the test moves. */
 export function harness(): Harness {
   const dir = mkdtempSync(join(tmpdir(), 'zav-server-'));
@@ -39,16 +52,7 @@ export function harness(): Harness {
     advance: (ms) => {
       now += ms;
     },
-    post: async (fields, token) =>
-      app.request(DEVICE_MANAGER, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'X-API-KEY': TEST_API_KEY,
-          ...(token === undefined ? {} : { 'X-DEVICE-TOKEN': token }),
-        },
-        body: new URLSearchParams(fields).toString(),
-      }),
+    post: async (fields, token) => postForm(app, DEVICE_MANAGER, fields, token),
     close: () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
