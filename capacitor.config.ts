@@ -14,6 +14,10 @@ const config: CapacitorConfig = {
   android: {
     // The shell serves the bundle from https://localhost; plain http stays refused.
     allowMixedContent: false,
+    // The tracking plugin's positions reach the page over the bridge. The newer bridge stops
+    // delivering them about five minutes after the app goes to the background (screen locked),
+    // so a trip would lose every waypoint past that; the legacy bridge keeps them coming.
+    useLegacyBridge: true,
   },
 };
 

@@ -10,6 +10,7 @@ const files = [
   'app/build.gradle',
   'app/src/main/AndroidManifest.xml',
   'capacitor.settings.gradle',
+  '.gitignore',
 ];
 const expected = { packageId: 'th.zav.portal', versionName: '1.1.8' };
 const syncedConfig = {
@@ -17,6 +18,7 @@ const syncedConfig = {
   appName: 'ZAV Portal',
   webDir: 'dist',
   appendUserAgent: 'th.zav.portal',
+  android: { allowMixedContent: false, useLegacyBridge: true },
 };
 
 let dirs: string[] = [];
@@ -98,6 +100,55 @@ describe('Android project check', () => {
       /<uses-permission android:name="android.permission.FOREGROUND_SERVICE_LOCATION" \/>/,
       '<uses-permission android:name="android.permission.FOREGROUND_SERVICE_LOCATION" tools:node="remove" />',
       /permission missing: android.permission.FOREGROUND_SERVICE_LOCATION/,
+    ],
+    [
+      'the legacy bridge left out',
+      'app/src/main/assets/capacitor.config.json',
+      /,"useLegacyBridge":true/,
+      '',
+      /legacy bridge is not set/,
+    ],
+    [
+      'the legacy bridge turned off',
+      'app/src/main/assets/capacitor.config.json',
+      /"useLegacyBridge":true/,
+      '"useLegacyBridge":"true"',
+      /legacy bridge is off/,
+    ],
+    [
+      'no android section at all',
+      'app/src/main/assets/capacitor.config.json',
+      /,"android":\{[^}]*\}/,
+      '',
+      /legacy bridge is not set/,
+    ],
+    [
+      'keystores let into the repository',
+      '.gitignore',
+      /^\*\.jks$/m,
+      '#*.jks',
+      /does not ignore keystores \(\*\.jks\)/,
+    ],
+    [
+      'an ignored keystore let in again further down',
+      '.gitignore',
+      /$/,
+      '\n!*.keystore\n',
+      /does not ignore keystores \(\*\.keystore\)/,
+    ],
+    [
+      'a signing password written into Gradle',
+      'app/build.gradle',
+      /storePassword releaseSigning.ZAV_KEYSTORE_PASSWORD/,
+      "storePassword 'secret'",
+      /writes a signing setting out/,
+    ],
+    [
+      'release signing that no longer reads the environment',
+      'app/build.gradle',
+      /System\.getenv\(it\)/,
+      "''",
+      /does not read ZAV_KEYSTORE_PATH for the release signing/,
     ],
     [
       'the tracking service exported',

@@ -1,6 +1,7 @@
 // Checks the synced Android project against what the app must ship with: SDK levels, the
-// application id, and exactly the permissions its features need (the app's manifest together
-// with what every plugin's manifest merges in).
+// application id, the bridge that keeps tracking alive in the background, exactly the
+// permissions its features need (the app's manifest together with what every plugin's manifest
+// merges in), and release signing that stays out of the repository.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -19,6 +20,16 @@ export const ANDROID_PERMISSIONS = [
 ] as const;
 
 const TRACKING_SERVICE = 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';
+
+/** Where the release build finds its key: the builder's environment, never a file in the repository. */
+export const RELEASE_SIGNING_VARIABLES = [
+  'ZAV_KEYSTORE_PATH',
+  'ZAV_KEYSTORE_PASSWORD',
+  'ZAV_KEY_ALIAS',
+  'ZAV_KEY_PASSWORD',
+] as const;
+
+const KEYSTORE_PATTERNS = ['*.jks', '*.keystore'];
 
 export interface AndroidExpectations {
   packageId: string;
@@ -77,6 +88,28 @@ function pluginManifests(androidDir: string, settingsGradle: string): string[] {
   return paths;
 }
 
+/** Release signing reads every setting from the environment, and no keystore can be committed. */
+function releaseSigningProblems(appGradle: string, gitignore: string): string[] {
+  const problems: string[] = [];
+  const code = appGradle.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+  const readsEnvironment = code.includes('System.getenv(');
+  for (const name of RELEASE_SIGNING_VARIABLES) {
+    if (!readsEnvironment || !code.includes(`'${name}'`)) {
+      problems.push(`app/build.gradle does not read ${name} for the release signing`);
+    }
+  }
+  if (/\b(?:storePassword|keyPassword|keyAlias)\s*=?\s*['"]/.test(code)) {
+    problems.push('app/build.gradle writes a signing setting out instead of reading it from the environment');
+  }
+  // Git's last matching line decides; a later "!" line would let a keystore in again.
+  const lines = gitignore.split(/\r?\n/).map((line) => line.trim());
+  for (const pattern of KEYSTORE_PATTERNS) {
+    const last = lines.findLast((line) => line === pattern || line === `!${pattern}`);
+    if (last !== pattern) problems.push(`android/.gitignore does not ignore keystores (${pattern})`);
+  }
+  return problems;
+}
+
 /** The problems found; an empty list means the project is as it must be. */
 export function checkAndroidProject(androidDir: string, expected: AndroidExpectations): string[] {
   const problems: string[] = [];
@@ -85,6 +118,7 @@ export function checkAndroidProject(androidDir: string, expected: AndroidExpecta
   const manifest = read(join(androidDir, 'app/src/main/AndroidManifest.xml'));
   const synced = read(join(androidDir, 'app/src/main/assets/capacitor.config.json'));
   const settings = read(join(androidDir, 'capacitor.settings.gradle'));
+  const gitignore = read(join(androidDir, '.gitignore')) ?? '';
   if (!variables || !appGradle || !manifest || !settings) {
     return ['the Android project is incomplete: run `npm run android:sync`'];
   }
@@ -115,6 +149,12 @@ export function checkAndroidProject(androidDir: string, expected: AndroidExpecta
   if (!agent.split(/\s+/).includes(expected.packageId)) {
     problems.push('the WebView User-Agent does not carry the package id');
   }
+  const android = config.android;
+  if (typeof android !== 'object' || android === null || !('useLegacyBridge' in android)) {
+    problems.push('the legacy bridge is not set: tracking would stop 5 minutes into the background');
+  } else if (android.useLegacyBridge !== true) {
+    problems.push('the legacy bridge is off: tracking would stop 5 minutes into the background');
+  }
 
   const appIdLine = /^\s*applicationId\s+(.+)$/m.exec(appGradle)?.[1]?.trim() ?? '';
   if (appIdLine !== `"${expected.packageId}"` && !appIdLine.startsWith('syncedAppId')) {
@@ -124,6 +164,8 @@ export function checkAndroidProject(androidDir: string, expected: AndroidExpecta
   if (versionName !== expected.versionName) {
     problems.push(`versionName is ${versionName}, not the client version ${expected.versionName}`);
   }
+
+  problems.push(...releaseSigningProblems(appGradle, gitignore));
 
   const app = permissionsOf(manifest);
   const merged = new Set(app.declared);
