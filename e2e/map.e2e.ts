@@ -246,10 +246,37 @@ test.describe('route map', () => {
     page.on('request', (r) => {
       if (r.url().includes('/stand-in/')) routed++;
     });
+    const sentPoints: Record<string, unknown>[][] = [];
+    page.on('response', async (r) => {
+      if (!r.url().includes('api_car_calendar.php') || r.status() !== 200) return;
+      const events: { extendedProps?: { docno?: string; timeline_points?: Record<string, unknown>[] } }[] =
+        await r.json();
+      const trip = events.find((e) => e.extendedProps?.docno === docno);
+      if (trip?.extendedProps?.timeline_points) sentPoints.push(trip.extendedProps.timeline_points);
+    });
     const sheet = await openSheet(page, server, docno, DemoPeople.driverB.code);
     await sheet.getByRole('button', { name: 'ดูประวัติการเดินทาง' }).click();
     await expect(page.getByRole('heading', { name: `คิวงาน: ${docno}` })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'จุดเช็คอินทั้งหมด (4 จุด)' })).toBeVisible();
+    // The server sends this person the trip's points without their positions; the history
+    // still lists every point's note and time.
+    expect(sentPoints.length).toBeGreaterThan(0);
+    for (const list of sentPoints) {
+      expect(list.length).toBeGreaterThan(4);
+      expect(list.some((point) => 'lat' in point || 'lng' in point)).toBe(false);
+    }
+    await expect(entries(page).locator('.checkin-note')).toHaveText([
+      'ออกจากสำนักงาน',
+      'ถึงจุดทำภารกิจ',
+      'พักรถเติมน้ำมัน',
+      'กลับถึงสำนักงาน',
+    ]);
+    await expect(entries(page).locator('.checkin-time')).toHaveText([
+      /^\d{2}\/\d{2}\/\d{4} 08:00$/,
+      /^\d{2}\/\d{2}\/\d{4} 09:15$/,
+      /^\d{2}\/\d{2}\/\d{4} 13:15$/,
+      /^\d{2}\/\d{2}\/\d{4} 14:32$/,
+    ]);
     await expect(page.getByTestId('route-map')).toHaveCount(0);
     await expect(page.locator('.route-summary')).toHaveCount(0);
     await expect(entries(page).locator('.checkin-mileage')).toHaveCount(0);

@@ -70,13 +70,15 @@ export interface TimelinePointRow {
   created_at: string;
 }
 
-const SELECT_BOOKINGS = `
-SELECT b.docno, v.title AS vehicle_title, b.requester_code, r.name AS requester_name,
-       b.driver_code, d.name AS driver_name, b.purpose, b.destination, b.start_at, b.end_at, b.status
-FROM bookings b
+const BOOKING_COLUMNS = `b.docno, v.title AS vehicle_title, b.requester_code, r.name AS requester_name,
+       b.driver_code, d.name AS driver_name, b.purpose, b.destination, b.start_at, b.end_at, b.status`;
+const BOOKING_JOINS = `bookings b
 JOIN people r ON r.code = b.requester_code
 LEFT JOIN people d ON d.code = b.driver_code
 LEFT JOIN vehicles v ON v.id = b.vehicle_id`;
+const SELECT_BOOKINGS = `SELECT ${BOOKING_COLUMNS} FROM ${BOOKING_JOINS}`;
+const OVERLAPPING =
+  'WHERE b.start_at < ? AND COALESCE(b.end_at, b.start_at) >= ? ORDER BY b.start_at, b.docno';
 
 /** Bookings that overlap the days from `firstDay` to `lastDay` ("YYYY-MM-DD"), earliest first. */
 export function bookingsOverlapping(
@@ -85,10 +87,25 @@ export function bookingsOverlapping(
   dayAfterLast: string,
 ): BookingRow[] {
   return db
-    .prepare<[string, string], BookingRow>(
-      `${SELECT_BOOKINGS}
-       WHERE b.start_at < ? AND COALESCE(b.end_at, b.start_at) >= ?
-       ORDER BY b.start_at, b.docno`,
+    .prepare<[string, string], BookingRow>(`${SELECT_BOOKINGS} ${OVERLAPPING}`)
+    .all(dayAfterLast, firstDay);
+}
+
+export interface CountedBookingRow extends BookingRow {
+  /** How often the booking's points have changed (booking_point_changes); 0 before the first. */
+  point_changes: number;
+}
+
+/** As bookingsOverlapping, with each booking's count of changes to its points. */
+export function countedBookingsOverlapping(
+  db: Database.Database,
+  firstDay: string,
+  dayAfterLast: string,
+): CountedBookingRow[] {
+  return db
+    .prepare<[string, string], CountedBookingRow>(
+      `SELECT ${BOOKING_COLUMNS}, COALESCE(c.changes, 0) AS point_changes
+       FROM ${BOOKING_JOINS} LEFT JOIN booking_point_changes c ON c.docno = b.docno ${OVERLAPPING}`,
     )
     .all(dayAfterLast, firstDay);
 }

@@ -23,23 +23,48 @@ export function tripDistanceKm(points: readonly TimelinePointRow[]): number {
   return Math.round((Math.max(...readings) - Math.min(...readings)) * 10) / 10;
 }
 
-function pointJson(point: TimelinePointRow) {
-  return {
+/**
+ * A recorded point as the feed sends it. Its position only to those who may follow the trip on
+ * the map: the others see the trip's history (notes, times, readings), not where it went.
+ */
+export function pointJson(point: TimelinePointRow, withPosition: boolean) {
+  const shared = {
     mileage: point.mileage ?? '-',
-    lat: point.lat ?? 0,
-    lng: point.lng ?? 0,
     note: point.note,
     time: `${thaiDate(point.recorded_at)} ${hourMinute(point.recorded_at)}`,
     created_at: point.created_at,
   };
+  if (!withPosition) return shared;
+  return {
+    mileage: shared.mileage,
+    lat: point.lat ?? 0,
+    lng: point.lng ?? 0,
+    note: shared.note,
+    time: shared.time,
+    created_at: shared.created_at,
+  };
+}
+
+/** What differs between callers in a booking's event. */
+export interface BookingView {
+  isDriver: boolean;
+  canViewMap: boolean;
 }
 
 /** Everyone involved in a booking, and administrators, may follow the trip on the map. */
-function mayViewMap(booking: BookingRow, viewer: Person): boolean {
-  return viewer.isAdmin || booking.driver_code === viewer.code || booking.requester_code === viewer.code;
+export function viewOf(booking: BookingRow, viewer: Person): BookingView {
+  const isDriver = booking.driver_code !== null && booking.driver_code === viewer.code;
+  return {
+    isDriver,
+    canViewMap: viewer.isAdmin || isDriver || booking.requester_code === viewer.code,
+  };
 }
 
-export function bookingEventJson(booking: BookingRow, points: readonly TimelinePointRow[], viewer: Person) {
+export function bookingEventJson(
+  booking: BookingRow,
+  points: readonly TimelinePointRow[],
+  view: BookingView,
+) {
   return {
     title: booking.vehicle_title ?? 'ยังไม่ระบุรถ',
     start: booking.start_at,
@@ -49,9 +74,9 @@ export function bookingEventJson(booking: BookingRow, points: readonly TimelineP
       docno: booking.docno,
       time_str: travelTimeText(booking.start_at, booking.end_at),
       status: booking.status,
-      is_driver: booking.driver_code !== null && booking.driver_code === viewer.code ? 1 : 0,
-      can_view_map: mayViewMap(booking, viewer) ? 1 : 0,
-      timeline_points: points.map(pointJson),
+      is_driver: view.isDriver ? 1 : 0,
+      can_view_map: view.canViewMap ? 1 : 0,
+      timeline_points: points.map((p) => pointJson(p, view.canViewMap)),
       actual_distance_km: tripDistanceKm(points),
       driver: booking.driver_name ?? '-',
       working: booking.purpose,
@@ -61,12 +86,15 @@ export function bookingEventJson(booking: BookingRow, points: readonly TimelineP
   };
 }
 
-/** The bookings of a date range as the calendar reads them, for the person of the calling device. */
+/**
+ * The bookings of a date range as the calendar reads them, for the person of the calling device,
+ * built whole. The feed answers from its cache (calendar_feed_cache.ts) with the same text.
+ */
 export function feedFor(db: Database.Database, first: LocalDate, last: LocalDate, viewer: Person) {
   const bookings = bookingsOverlapping(db, dateText(first), dateText(addDays(last, 1)));
   const points = timelinePointsOf(
     db,
     bookings.map((b) => b.docno),
   );
-  return bookings.map((b) => bookingEventJson(b, points.get(b.docno) ?? [], viewer));
+  return bookings.map((b) => bookingEventJson(b, points.get(b.docno) ?? [], viewOf(b, viewer)));
 }

@@ -69,3 +69,8 @@ export function readQueryDate(text: string | undefined): LocalDate | null {
   const round = addDays(date, 0);
   return round.year === date.year && round.month === date.month && round.day === date.day ? date : null;
 }
+
+/** Days from one date to another: 0 for the same day, negative when `to` comes first. */
+export function daysFromTo(from: LocalDate, to: LocalDate): number {
+  return (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / DAY_MS;
+}

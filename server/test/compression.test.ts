@@ -145,8 +145,9 @@ describe('JSON replies', () => {
     const plain = await feed(token, {});
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.wire.length).toBeGreaterThan(1024);
+    // The month is joined from pieces compressed once for every caller, which gzip allows.
     const packed = await feed(token, { 'Accept-Encoding': 'gzip, deflate, br' });
-    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers['content-encoding']).toBe('gzip');
     expect(packed.headers.vary).toContain('Accept-Encoding');
     expect(packed.wire.length).toBeLessThan(plain.wire.length / 3);
     expect(decoded(packed)).toBe(plain.wire.toString('utf8'));

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { canViewMap, docnoText, isDriver, statusCode } from '../../../src/models/booking_event';
 import { buildAppointments } from '../../../src/services/booking_appointments';
@@ -130,6 +131,61 @@ describe('api_car_calendar.php', () => {
     expect(await docnos('start=2026-04-01&end=2026-04-30')).toContain('CB-EDGE');
     expect(await docnos(MARCH)).toContain('CB-EDGE');
     expect(await docnos('start=2026-05-01&end=2026-05-31')).toEqual([]);
+  });
+
+  it('sends positions only of the trips the caller may follow on the map, and every point of each', async () => {
+    type Point = Record<string, unknown>;
+    type Event = { extendedProps: { docno: string; can_view_map: number; timeline_points: Point[] } };
+    const read = async (token: string): Promise<Event[]> =>
+      JSON.parse(new TextDecoder().decode((await feed(token)).body));
+    const everyone = await read(TOKENS.admin);
+    const staff = await read(TOKENS.staff);
+    expect(staff.map((e) => e.extendedProps.docno)).toEqual(everyone.map((e) => e.extendedProps.docno));
+    const hidden = staff.filter((e) => e.extendedProps.can_view_map === 0);
+    const shown = staff.filter((e) => e.extendedProps.can_view_map === 1);
+    const withPoints = (list: Event[]) => list.filter((e) => e.extendedProps.timeline_points.length > 0);
+    expect(withPoints(hidden).length).toBeGreaterThan(0);
+    expect(withPoints(shown).length).toBeGreaterThan(0);
+    const pointsOf = (list: Event[], docno: string) =>
+      list.find((e) => e.extendedProps.docno === docno)?.extendedProps.timeline_points ?? [];
+    for (const event of staff) {
+      const full = pointsOf(everyone, event.extendedProps.docno);
+      const expected =
+        event.extendedProps.can_view_map === 1 ? full : full.map(({ lat, lng, ...rest }) => rest);
+      expect(event.extendedProps.timeline_points).toEqual(expected);
+    }
+    for (const point of withPoints(everyone).flatMap((e) => e.extendedProps.timeline_points))
+      expect(Object.keys(point)).toEqual(['mileage', 'lat', 'lng', 'note', 'time', 'created_at']);
+  });
+
+  it.each([
+    ['400 days', 'start=2026-01-01&end=2027-02-04', 200],
+    ['401 days', 'start=2026-01-01&end=2027-02-05', 400],
+    ['two centuries', 'start=1900-01-01&end=2099-12-31', 400],
+  ])('a range of %s is answered with %i', async (_name, query, status) => {
+    const { res, body } = await feed(TOKENS.staff, query);
+    expect(res.status).toBe(status);
+    if (status === 400)
+      expect(JSON.parse(new TextDecoder().decode(body))).toEqual({
+        status: 'error',
+        message: 'ช่วงวันที่ยาวเกิน 400 วัน',
+      });
+  });
+
+  it('sends gzip to a caller that takes it, the same month as the plain reply, with a weak tag', async () => {
+    const plain = await feed(TOKENS.driverA);
+    const packed = await feed(TOKENS.driverA, MARCH, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(packed.res.headers.get('content-encoding')).toBe('gzip');
+    expect(packed.res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(packed.res.headers.get('etag')).toBe(`W/${plain.res.headers.get('etag')}`);
+    expect(gunzipSync(packed.body).equals(Buffer.from(plain.body))).toBe(true);
+    const refused = await feed(TOKENS.driverA, MARCH, { 'Accept-Encoding': 'br, gzip;q=0' });
+    expect(refused.res.headers.get('content-encoding')).toBeNull();
+    const again = await feed(TOKENS.driverA, MARCH, {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': packed.res.headers.get('etag') ?? '',
+    });
+    expect(again.res.status).toBe(304);
   });
 
   it.each([

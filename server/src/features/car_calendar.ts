@@ -1,11 +1,20 @@
 import { calendarSchema } from '../calendar_bookings';
-import { feedFor } from '../calendar_feed';
-import { feedEntityTag, feedVersionSchema } from '../calendar_feed_version';
+import { feedCacheOf } from '../calendar_feed_cache';
+import { feedEntityTag, feedVersion, feedVersionSchema } from '../calendar_feed_version';
 import { seedBookings } from '../calendar_seed';
-import { dateText, readQueryDate } from '../calendar_time';
+import { dateText, daysFromTo, readQueryDate } from '../calendar_time';
+import { preferredEncoding, varyOnEncoding } from '../compression';
 import { callingDevice, unlinkedDevice } from '../devices';
 import type { Feature } from '../feature';
 import { fail } from '../replies';
+
+/** The client asks for a month; a year and a month to spare is far beyond any screen of it. */
+export const MAX_FEED_DAYS = 400;
+
+export const CarCalendarTexts = {
+  badRange: 'ช่วงวันที่ไม่ถูกต้อง',
+  rangeTooLong: `ช่วงวันที่ยาวเกิน ${MAX_FEED_DAYS} วัน`,
+} as const;
 
 /** If-None-Match lists tags, weak or strong, or "*"; any one of them matching counts. */
 export function matchesIfNoneMatch(header: string | undefined, tag: string): boolean {
@@ -26,15 +35,28 @@ export const carCalendarFeature: Feature = {
       if (!device) return unlinkedDevice(c);
       const first = readQueryDate(c.req.query('start'));
       const last = readQueryDate(c.req.query('end'));
-      if (!first || !last) return fail(c, 400, 'ช่วงวันที่ไม่ถูกต้อง');
-      // Compared before the reply is built: an unchanged month costs a row read, not a month.
-      const tag = feedEntityTag(ctx.db, device.person, dateText(first), dateText(last));
+      if (!first || !last) return fail(c, 400, CarCalendarTexts.badRange);
+      // Every booking of the range comes with every point of its trip: a range of decades
+      // would be the whole database in one reply.
+      if (daysFromTo(first, last) + 1 > MAX_FEED_DAYS) return fail(c, 400, CarCalendarTexts.rangeTooLong);
+      // Compared before the reply is looked up: an unchanged month costs a row read.
+      const version = feedVersion(ctx.db);
+      const tag = feedEntityTag(version, device.person, dateText(first), dateText(last));
       // Each poll must come back to ask; an unchanged month then costs a header exchange.
       c.header('Cache-Control', 'private, no-cache');
       c.header('ETag', tag);
       if (matchesIfNoneMatch(c.req.header('if-none-match'), tag)) return c.body(null, 304);
-      const body = JSON.stringify(feedFor(ctx.db, first, last, device.person));
-      return c.body(body, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+      // Only gzip can be joined from pieces compressed once; brotli would mean a compression
+      // for every caller of every month.
+      const gzip = preferredEncoding(c.req.header('accept-encoding'), ['gzip']) === 'gzip';
+      const reply = feedCacheOf(ctx.db).reply(first, last, version, device.person, gzip);
+      if (reply.encoding) {
+        c.header('Content-Encoding', reply.encoding);
+        // Another representation of the same month, as the compression of other replies marks it.
+        c.header('ETag', `W/${tag}`);
+      }
+      varyOnEncoding(c.res.headers);
+      return c.body(new Uint8Array(reply.body), 200, { 'Content-Type': 'application/json; charset=utf-8' });
     });
   },
 };
