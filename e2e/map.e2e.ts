@@ -15,6 +15,9 @@ function firstTrip(server: TestServer): string {
   return row.docno;
 }
 
+/** The notes of the first seeded trip's check-ins, in order. */
+const FIRST_TRIP_NOTES = ['ออกจากสำนักงาน', 'ถึงจุดทำภารกิจ', 'พักรถเติมน้ำมัน', 'กลับถึงสำนักงาน'];
+
 /** A day of the displayed month with no other booking: yesterday, or tomorrow on the 1st. */
 function freeDay(server: TestServer): LocalDate {
   const today = bangkokDate(server.ctx.now());
@@ -111,12 +114,7 @@ test.describe('route map', () => {
     await expect(summaryValue(page, 'ผลต่างรวมสะสม')).toHaveCSS('color', 'rgb(221, 75, 57)');
 
     await expect(page.getByRole('heading', { name: 'จุดเช็คอินทั้งหมด (4 จุด)' })).toBeVisible();
-    await expect(entries(page).locator('.checkin-note')).toHaveText([
-      'ออกจากสำนักงาน',
-      'ถึงจุดทำภารกิจ',
-      'พักรถเติมน้ำมัน',
-      'กลับถึงสำนักงาน',
-    ]);
+    await expect(entries(page).locator('.checkin-note')).toHaveText(FIRST_TRIP_NOTES);
     await expect(entries(page).locator('.checkin-mileage')).toHaveText([
       'ไมล์: 45,210 กม.',
       'ไมล์: 45,260 กม.',
@@ -265,12 +263,7 @@ test.describe('route map', () => {
       expect(list.length).toBeGreaterThan(4);
       expect(list.some((point) => 'lat' in point || 'lng' in point)).toBe(false);
     }
-    await expect(entries(page).locator('.checkin-note')).toHaveText([
-      'ออกจากสำนักงาน',
-      'ถึงจุดทำภารกิจ',
-      'พักรถเติมน้ำมัน',
-      'กลับถึงสำนักงาน',
-    ]);
+    await expect(entries(page).locator('.checkin-note')).toHaveText(FIRST_TRIP_NOTES);
     await expect(entries(page).locator('.checkin-time')).toHaveText([
       /^\d{2}\/\d{2}\/\d{4} 08:00$/,
       /^\d{2}\/\d{2}\/\d{4} 09:15$/,
