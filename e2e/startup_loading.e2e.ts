@@ -180,7 +180,8 @@ test.describe('start-up loading', () => {
     for (const reply of texts) expect([reply.url, reply.encoding]).toEqual([reply.url, 'br']);
     for (const reply of replies.filter((r) => new URL(r.url).pathname.startsWith('/assets/')))
       expect(reply.cache).toBe('public, max-age=31536000, immutable');
+    // The month is joined from pieces compressed once for every caller, which gzip allows.
     const feed = replies.find((r) => r.url.includes('api_car_calendar.php'));
-    expect(feed?.encoding).toBe('br');
+    expect(feed?.encoding).toBe('gzip');
   });
 });

@@ -8,8 +8,11 @@ import { callingDevice, unlinkedDevice } from '../devices';
 import type { Feature } from '../feature';
 import { fail } from '../replies';
 
-/** The client asks for a month; a year and a month to spare is far beyond any screen of it. */
-export const MAX_FEED_DAYS = 400;
+/**
+ * The longest range the client asks for: a tapped notification looks its booking up from the
+ * 1st of last month to the end of the month a year ahead, fourteen months of at most 31 days.
+ */
+export const MAX_FEED_DAYS = 14 * 31;
 
 export const CarCalendarTexts = {
   badRange: 'ช่วงวันที่ไม่ถูกต้อง',
