@@ -52,7 +52,7 @@ export class LocationService {
     return this.subscription !== null;
   }
 
-  _getWaypointsKey(docno: string): string {
+  private getWaypointsKey(docno: string): string {
     return autoWaypointsCacheKey(docno);
   }
 
@@ -106,7 +106,7 @@ export class LocationService {
     const waypoint = autoWaypointOf(docno, position);
     const entry = autoWaypointJson(waypoint);
     const store = await this.deps.preferences.obtain();
-    await store.updateStringList(this._getWaypointsKey(docno), (current) => {
+    await store.updateStringList(this.getWaypointsKey(docno), (current) => {
       const list = current ?? [];
       // Two pages of the client that both track hear the same fix; it is kept once.
       const recent = list.slice(-RECENT_DUPLICATES).map(readAutoWaypoint);
@@ -120,7 +120,7 @@ export class LocationService {
   async getAndClearAutoWaypoints(docno: string): Promise<AutoWaypoint[]> {
     if (docno === '') return [];
     const store = await this.deps.preferences.obtain();
-    return store.updateStringList(this._getWaypointsKey(docno), (current) => ({
+    return store.updateStringList(this.getWaypointsKey(docno), (current) => ({
       next: null,
       result: this.readCache(docno, current ?? []),
     }));
@@ -134,7 +134,7 @@ export class LocationService {
   async peekAutoWaypoints(docno: string): Promise<AutoWaypoint[]> {
     if (docno === '') return [];
     const store = await this.deps.preferences.obtain();
-    return store.updateStringList(this._getWaypointsKey(docno), (current) => {
+    return store.updateStringList(this.getWaypointsKey(docno), (current) => {
       const entries = current ?? [];
       const waypoints = this.readCache(docno, entries);
       // Unreadable entries are dropped now, so that they are reported once.
@@ -148,7 +148,7 @@ export class LocationService {
     if (docno === '' || sent.length === 0) return;
     const sentKeys = new Set(sent.map(fixKey));
     const store = await this.deps.preferences.obtain();
-    await store.updateStringList(this._getWaypointsKey(docno), (current) => {
+    await store.updateStringList(this.getWaypointsKey(docno), (current) => {
       const next = (current ?? []).filter((entry) => {
         const waypoint = readAutoWaypoint(entry);
         return waypoint !== null && !sentKeys.has(fixKey(waypoint));

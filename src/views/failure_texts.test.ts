@@ -52,6 +52,12 @@ async function settled<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
+/** Opens a screen and lets its first load run out, as `settled` does. */
+async function started(state: { start(): void }): Promise<void> {
+  state.start();
+  await vi.advanceTimersByTimeAsync(16_000);
+}
+
 const JOB = { docno: 'J1', jstatus: '2', is_technician: true };
 
 /** Each screen that shows a failure, driven to it with one reply, answering what it shows. */
@@ -73,7 +79,7 @@ const SCREENS: Record<string, Screen> = {
         log: platform.log,
         openDetail: async () => undefined,
       });
-      await settled(state._loadRepairData());
+      await settled(state.loadRepairData());
       return state.errorMessage;
     },
   },
@@ -82,7 +88,7 @@ const SCREENS: Record<string, Screen> = {
     run: async (reply) => {
       platform.http.route('c=get_repair_list', reply);
       const state = repairDialog(() => {});
-      await settled(state._loadRepairDetail());
+      await started(state);
       return state.errorMessage;
     },
   },
@@ -97,8 +103,8 @@ const SCREENS: Record<string, Screen> = {
       const state = repairDialog((text) => {
         shown = text;
       });
-      await state._loadRepairDetail();
-      await settled(state._handleUpdateStatus('3'));
+      await started(state);
+      await settled(state.handleUpdateStatus('3'));
       return shown;
     },
   },
@@ -113,7 +119,7 @@ const SCREENS: Record<string, Screen> = {
         messages,
       });
       state.setPersonCode('123');
-      await settled(state._generateCode());
+      await settled(state.generateCode());
       return onBar();
     },
   },
@@ -134,7 +140,7 @@ const SCREENS: Record<string, Screen> = {
         { docno: 'Q1', bookingStatus: 3, vehicleTitle: 'รถตู้', timelinePoints: [] },
       );
       state.setMileageText('45561');
-      await settled(state._submitMileageRecord());
+      await settled(state.submitMileageRecord());
       return onBar();
     },
   },
@@ -150,8 +156,8 @@ const SCREENS: Record<string, Screen> = {
         onActivated: () => {},
       });
       state.setCode('K7Q2M9');
-      await settled(state._submitActivationCode());
-      return state._message;
+      await settled(state.submitActivationCode());
+      return state.message;
     },
   },
   'booking a notification names': {

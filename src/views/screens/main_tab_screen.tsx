@@ -10,16 +10,16 @@ const TABS: readonly BottomTab[] = [
 
 /** Both tab screens are created once and stay alive; only the selected one is visible. */
 export function MainTabScreen() {
-  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(0);
   return (
     <div class="main-tab-frame">
-      <div class="main-tab-page" role="tabpanel" aria-label={TABS[0]?.label} hidden={_currentIndex !== 0}>
+      <div class="main-tab-page" role="tabpanel" aria-label={TABS[0]?.label} hidden={currentIndex !== 0}>
         <CalendarScreen />
       </div>
-      <div class="main-tab-page" role="tabpanel" aria-label={TABS[1]?.label} hidden={_currentIndex !== 1}>
+      <div class="main-tab-page" role="tabpanel" aria-label={TABS[1]?.label} hidden={currentIndex !== 1}>
         <RepairScreen />
       </div>
-      <BottomTabBar tabs={TABS} selected={_currentIndex} onSelect={setCurrentIndex} />
+      <BottomTabBar tabs={TABS} selected={currentIndex} onSelect={setCurrentIndex} />
     </div>
   );
 }

@@ -39,7 +39,7 @@ async function submit(
   const screen = makeScreen(stored);
   platform.http.enqueue(reply);
   screen.setCode(code);
-  const done = screen._submitActivationCode();
+  const done = screen.submitActivationCode();
   await vi.advanceTimersByTimeAsync(15_000);
   await done;
   return screen;
@@ -92,7 +92,7 @@ describe('the activation request', () => {
       if (noStore) platform.preferences.failObtain = new Error('SecurityError');
       platform.http.enqueue({ status: 200, json: { status: 'success', device_token: 't' } });
       screen.setCode('123456');
-      await screen._submitActivationCode();
+      await screen.submitActivationCode();
       expect(platform.http.requests[0]?.body).toBe(`action=activate&${fields}&activation_code=123456`);
     },
   );
@@ -103,7 +103,7 @@ describe('the activation request', () => {
     const deviceUuid = async (screen: ActivationScreenState) => {
       platform.http.enqueue({ status: 400, json: { status: 'error', message: 'รหัสไม่ถูกต้อง' } });
       screen.setCode('WRONG1');
-      await screen._submitActivationCode();
+      await screen.submitActivationCode();
       return new URLSearchParams(platform.http.requests.at(-1)?.body ?? '').get('device_uuid');
     };
     const made = await deviceUuid(first);
@@ -115,10 +115,10 @@ describe('the activation request', () => {
   it.each(['', '   ', '\t\n'])('does not send a code %j that is blank', async (code) => {
     const screen = makeScreen();
     screen.setCode(code);
-    await screen._submitActivationCode();
+    await screen.submitActivationCode();
     expect(platform.http.requests).toEqual([]);
-    expect(screen._message).toBe('กรุณากรอกรหัสเปิดใช้งาน');
-    expect(screen._isLoading).toBe(false);
+    expect(screen.message).toBe('กรุณากรอกรหัสเปิดใช้งาน');
+    expect(screen.isLoading).toBe(false);
   });
 
   it('takes at most 10 characters, letters as well as digits', () => {
@@ -132,27 +132,27 @@ describe('the activation request', () => {
     platform.http.enqueue({ status: 400, json: { status: 'error', message: 'รหัสไม่ถูกต้อง' } });
     screen.setCode('123456789🚗X');
     expect(screen.code).toBe('123456789🚗');
-    await screen._submitActivationCode();
+    await screen.submitActivationCode();
     expect(platform.http.requests[0]?.body).toMatch(/&activation_code=123456789%F0%9F%9A%97$/);
-    expect(screen._message).toBe('รหัสไม่ถูกต้อง');
+    expect(screen.message).toBe('รหัสไม่ถูกต้อง');
   });
 
   it('is busy while the request runs, clears the old message and refuses a second submission', async () => {
     const screen = makeScreen();
     platform.http.enqueue({ status: 200, json: { status: 'error', message: 'รหัสหมดอายุ' } });
     screen.setCode('111111');
-    await screen._submitActivationCode();
-    expect(screen._message).toBe('รหัสหมดอายุ');
+    await screen.submitActivationCode();
+    expect(screen.message).toBe('รหัสหมดอายุ');
     platform.http.enqueue({ hang: true });
-    const first = screen._submitActivationCode();
+    const first = screen.submitActivationCode();
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen._isLoading).toBe(true);
-    expect(screen._message).toBe('');
-    await screen._submitActivationCode();
+    expect(screen.isLoading).toBe(true);
+    expect(screen.message).toBe('');
+    await screen.submitActivationCode();
     expect(platform.http.requests).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(15_000);
     await first;
-    expect(screen._isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
   });
 });
 
@@ -164,7 +164,7 @@ describe('a successful activation', () => {
       json: { status: 'success', device_token: ' a1/b2+c3 ', is_admin: 1 },
     });
     screen.setCode('123456');
-    await screen._submitActivationCode();
+    await screen.submitActivationCode();
     expect(storedToken()).toBe(JSON.stringify(' a1/b2+c3 '));
     expect(platform.preferences.raw.has('is_admin')).toBe(false);
     expect(messages.current).toMatchObject({
@@ -173,8 +173,8 @@ describe('a successful activation', () => {
       persistent: false,
     });
     expect(activated).toBe(1);
-    expect(screen._message).toBe('');
-    expect(screen._isLoading).toBe(false);
+    expect(screen.message).toBe('');
+    expect(screen.isLoading).toBe(false);
     await vi.advanceTimersByTimeAsync(4000);
     expect(messages.current).toBeNull();
   });
@@ -184,7 +184,7 @@ describe('a successful activation', () => {
     let answer: (reply: FakeReply) => void = () => {};
     platform.http.enqueue(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
     screen.setCode('123456');
-    const done = screen._submitActivationCode();
+    const done = screen.submitActivationCode();
     await vi.advanceTimersByTimeAsync(0);
     const renders = vi.fn();
     screen.subscribe(renders);
@@ -254,8 +254,8 @@ describe('failed activations', () => {
     ['no reply within 15 s', { hang: true }, CONNECTION],
   ])('%s shows "%s", stores nothing and keeps the code', async (_name, reply, message) => {
     const screen = await submit(' AB12 ', reply);
-    expect(screen._message).toBe(message);
-    expect(screen._isLoading).toBe(false);
+    expect(screen.message).toBe(message);
+    expect(screen.isLoading).toBe(false);
     expect(screen.code).toBe(' AB12 ');
     expect(storedToken()).toBeUndefined();
     expect(activated).toBe(0);
@@ -266,12 +266,12 @@ describe('failed activations', () => {
     const screen = makeScreen();
     platform.http.enqueue({ hang: true });
     screen.setCode('123456');
-    void screen._submitActivationCode();
+    void screen.submitActivationCode();
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(screen._isLoading).toBe(true);
+    expect(screen.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen._isLoading).toBe(false);
-    expect(screen._message).toBe(CONNECTION);
+    expect(screen.isLoading).toBe(false);
+    expect(screen.message).toBe(CONNECTION);
   });
 
   it('says the storage is full when the token cannot be written after all', async () => {
@@ -280,9 +280,9 @@ describe('failed activations', () => {
     store.setString = () => Promise.reject(new Error('disk full'));
     platform.http.enqueue({ status: 200, json: { status: 'success', device_token: 'tok' } });
     screen.setCode('123456');
-    await screen._submitActivationCode();
-    expect(screen._message).toBe(STORAGE_FULL);
-    expect(screen._isLoading).toBe(false);
+    await screen.submitActivationCode();
+    expect(screen.message).toBe(STORAGE_FULL);
+    expect(screen.isLoading).toBe(false);
     expect(activated).toBe(0);
   });
 });
@@ -292,17 +292,17 @@ describe('storage that refuses writes', () => {
     const screen = makeScreen();
     platform.preferences.failWrites = new DOMException('full', 'QuotaExceededError');
     screen.setCode(' AB12 ');
-    await screen._submitActivationCode();
+    await screen.submitActivationCode();
     expect(platform.http.requests).toEqual([]);
-    expect(screen._message).toBe(STORAGE_FULL);
-    expect(screen._isLoading).toBe(false);
+    expect(screen.message).toBe(STORAGE_FULL);
+    expect(screen.isLoading).toBe(false);
     expect(screen.code).toBe(' AB12 ');
     expect(platform.log.lines).toEqual(['Activation failed: full']);
 
     // Space made: the same code goes through and nothing of the check is left behind.
     platform.preferences.failWrites = null;
     platform.http.enqueue({ status: 200, json: { status: 'success', device_token: 'tok' } });
-    await screen._submitActivationCode();
+    await screen.submitActivationCode();
     expect(platform.http.requests).toHaveLength(1);
     expect(activated).toBe(1);
     expect([...platform.preferences.raw.keys()].filter((k) => k !== 'installation_id')).toEqual([

@@ -55,8 +55,8 @@ const refusedStorage = (error: unknown): never => {
 
 export class ActivationScreenState extends ScreenState {
   code = '';
-  _isLoading = false;
-  _message = '';
+  isLoading = false;
+  message = '';
 
   constructor(private readonly deps: ActivationDeps) {
     super();
@@ -74,7 +74,7 @@ export class ActivationScreenState extends ScreenState {
    * made for itself. The fixed fallback is sent only when neither can be had: the backend
    * takes every phone that sends it for one device.
    */
-  async _getDeviceUuid(): Promise<string> {
+  private async getDeviceUuid(): Promise<string> {
     const { deviceInfo, preferences, log } = this.deps.platform;
     try {
       return await deviceInfo.buildId();
@@ -89,7 +89,7 @@ export class ActivationScreenState extends ScreenState {
     }
   }
 
-  async _getDeviceName(): Promise<string> {
+  private async getDeviceName(): Promise<string> {
     try {
       const { manufacturer, model } = await this.deps.platform.deviceInfo.manufacturerAndModel();
       return `${manufacturer} ${model}`;
@@ -114,24 +114,24 @@ export class ActivationScreenState extends ScreenState {
     await store.checkWritable().catch(refusedStorage);
   }
 
-  async _submitActivationCode(): Promise<void> {
-    if (this._isLoading) return;
+  async submitActivationCode(): Promise<void> {
+    if (this.isLoading) return;
     const code = this.code.trim();
     if (!code) {
       this.setState(() => {
-        this._message = ActivationTexts.emptyCode;
+        this.message = ActivationTexts.emptyCode;
       });
       return;
     }
     this.setState(() => {
-      this._isLoading = true;
-      this._message = '';
+      this.isLoading = true;
+      this.message = '';
     });
     const { platform, settings } = this.deps;
     try {
       await this.checkStorage();
-      const deviceUuid = await this._getDeviceUuid();
-      const deviceName = await this._getDeviceName();
+      const deviceUuid = await this.getDeviceUuid();
+      const deviceName = await this.getDeviceName();
       const reply = await platform.http.send({
         method: 'POST',
         url: endpointUrl(settings, Endpoint.deviceManager),
@@ -157,18 +157,18 @@ export class ActivationScreenState extends ScreenState {
       } else {
         const message = isJsonObject(json) ? serverMessage(json) : ActivationTexts.notAnObject;
         this.setState(() => {
-          this._message = message;
+          this.message = message;
         });
       }
     } catch (error) {
       platform.log.write(ACTIVATION_FAILED + errorText(error));
       this.setState(() => {
-        this._message =
+        this.message =
           error instanceof StorageRefused ? ActivationTexts.storageFull : ActivationTexts.connectionFailure;
       });
     }
     this.setState(() => {
-      this._isLoading = false;
+      this.isLoading = false;
     });
   }
 }

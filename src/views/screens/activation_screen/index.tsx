@@ -35,12 +35,12 @@ export function ActivationScreen({ onActivated }: { onActivated: () => void }) {
           enterKeyHint="done"
           onInput={(e) => state.setCode(e.currentTarget.value)}
         />
-        {state._message && (
+        {state.message && (
           <p class="activation-message" role="alert">
-            {state._message}
+            {state.message}
           </p>
         )}
-        <PrimaryButton fullWidth busy={state._isLoading} onClick={() => void state._submitActivationCode()}>
+        <PrimaryButton fullWidth busy={state.isLoading} onClick={() => void state.submitActivationCode()}>
           {ActivationTexts.submit}
         </PrimaryButton>
       </section>

@@ -46,7 +46,7 @@ function makeScreen(stored: Record<string, StoredValue> = { device_token: 'admin
 async function generate(screen: AdminGenerateCodeState, reply: FakeReply | FakeHandler, personCode = '123') {
   platform.http.enqueue(reply);
   screen.setPersonCode(personCode);
-  const done = screen._generateCode();
+  const done = screen.generateCode();
   await vi.advanceTimersByTimeAsync(10_000);
   await done;
 }
@@ -82,10 +82,10 @@ describe('the code request', () => {
   it.each(['', '  ', '\n'])('sends nothing for a blank person code %j', async (code) => {
     const screen = makeScreen();
     screen.setPersonCode(code);
-    await screen._generateCode();
+    await screen.generateCode();
     expect(platform.http.requests).toEqual([]);
     expect(said).toEqual([{ text: 'กรุณากรอกรหัสบุคลากร', durationMs: 4000 }]);
-    expect(screen._isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
   });
 });
 
@@ -93,13 +93,13 @@ describe('an issued code', () => {
   it('shows the code, the person and the expiry, and says so for 4 s', async () => {
     const screen = makeScreen();
     await generate(screen, issued());
-    expect([screen._activationCode, screen._personName, screen._expiresAt]).toEqual([
+    expect([screen.activationCode, screen.personName, screen.expiresAt]).toEqual([
       'K7Q2M9',
       'สมชาย ใจดี',
       '2025-03-21 09:00:00',
     ]);
     expect(said).toEqual([{ text: 'สร้าง Activation Code สำเร็จ', durationMs: 4000 }]);
-    expect(screen._isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>, (string | null)[]]>([
@@ -111,7 +111,7 @@ describe('an issued code', () => {
   ])('with %s still counts as a success', async (_name, extra, fields) => {
     const screen = makeScreen();
     await generate(screen, issued(extra));
-    expect([screen._activationCode, screen._personName, screen._expiresAt]).toEqual(fields);
+    expect([screen.activationCode, screen.personName, screen.expiresAt]).toEqual(fields);
     expect(said.map((m) => m.text)).toEqual(['สร้าง Activation Code สำเร็จ']);
   });
 
@@ -129,7 +129,7 @@ describe('an issued code', () => {
     platform.clipboard.failWith = new DOMException('Write permission denied.', 'NotAllowedError');
     await screen.copyCode();
     expect(said.at(-1)).toEqual({ text: 'คัดลอกรหัสไม่สำเร็จ กรุณากดค้างที่รหัสเพื่อคัดลอกเอง', durationMs: 4000 });
-    expect(screen._activationCode).toBe('K7Q2M9');
+    expect(screen.activationCode).toBe('K7Q2M9');
     expect(platform.log.lines).toContain('Copy failed: Write permission denied.');
   });
 
@@ -137,17 +137,17 @@ describe('an issued code', () => {
     const screen = makeScreen();
     await generate(screen, issued());
     platform.http.enqueue({ hang: true });
-    const running = screen._generateCode();
+    const running = screen.generateCode();
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen._isLoading).toBe(true);
-    expect(screen._activationCode).toBeNull();
-    await screen._generateCode();
+    expect(screen.isLoading).toBe(true);
+    expect(screen.activationCode).toBeNull();
+    await screen.generateCode();
     expect(platform.http.requests).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(10_000);
     await running;
-    expect(screen._activationCode).toBeNull();
-    expect([screen._personName, screen._expiresAt]).toEqual(['สมชาย ใจดี', '2025-03-21 09:00:00']);
-    expect(screen._isLoading).toBe(false);
+    expect(screen.activationCode).toBeNull();
+    expect([screen.personName, screen.expiresAt]).toEqual(['สมชาย ใจดี', '2025-03-21 09:00:00']);
+    expect(screen.isLoading).toBe(false);
   });
 });
 
@@ -206,8 +206,8 @@ describe('failed requests', () => {
     expect(said[0]?.text).toBe(text);
     expect(said[0]?.durationMs).toBe(4000);
     expect(said[0]?.text).not.toContain('Exception: ');
-    expect(screen._activationCode).toBeNull();
-    expect(screen._isLoading).toBe(false);
+    expect(screen.activationCode).toBeNull();
+    expect(screen.isLoading).toBe(false);
   });
 
   it('keeps the stored authorisation data after a 401 or 403', async () => {
@@ -223,21 +223,21 @@ describe('failed requests', () => {
     const screen = makeScreen();
     platform.http.enqueue({ hang: true });
     screen.setPersonCode('123');
-    void screen._generateCode();
+    void screen.generateCode();
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(screen._isLoading).toBe(true);
+    expect(screen.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen._isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
   });
 
   it('reports a store that cannot be read as a connection failure', async () => {
     const screen = makeScreen();
     platform.preferences.failObtain = new Error('store locked');
     screen.setPersonCode('123');
-    await screen._generateCode();
+    await screen.generateCode();
     expect(platform.http.requests).toEqual([]);
     expect(said.map((m) => m.text)).toEqual([CONNECTION + FailureTexts.unexpected]);
-    expect(screen._isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
   });
 
   it('says nothing and changes nothing for a reply that arrives after the screen closed', async () => {
@@ -245,13 +245,13 @@ describe('failed requests', () => {
     let answer: (reply: FakeReply) => void = () => {};
     platform.http.enqueue(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
     screen.setPersonCode('123');
-    const done = screen._generateCode();
+    const done = screen.generateCode();
     await vi.advanceTimersByTimeAsync(0);
     screen.dispose();
     answer(issued());
     await done;
     expect(said).toEqual([]);
-    expect(screen._activationCode).toBeNull();
+    expect(screen.activationCode).toBeNull();
   });
 });
 
@@ -262,11 +262,11 @@ describe('messages that no longer hold', () => {
     const screen = makeScreen();
     platform.http.enqueue({ status: 404, json: { status: 'error', message: 'ไม่พบรหัสบุคลากรนี้ในระบบ' } });
     screen.setPersonCode('9999');
-    await screen._generateCode();
+    await screen.generateCode();
     expect(onBar()).toEqual(['ไม่พบรหัสบุคลากรนี้ในระบบ', 1]);
     platform.http.enqueue(issued());
     screen.setPersonCode('2002');
-    await screen._generateCode();
+    await screen.generateCode();
     expect(onBar()).toEqual(['สร้าง Activation Code สำเร็จ', 1]);
     await vi.advanceTimersByTimeAsync(4000);
     expect(onBar()).toEqual([null, 0]);
@@ -275,7 +275,7 @@ describe('messages that no longer hold', () => {
   it('four taps on an empty field show the one error for 4 s after the last tap', async () => {
     const screen = makeScreen();
     for (let tap = 0; tap < 4; tap++) {
-      await screen._generateCode();
+      await screen.generateCode();
       await vi.advanceTimersByTimeAsync(500);
     }
     expect(onBar()).toEqual(['กรุณากรอกรหัสบุคลากร', 1]);
@@ -286,8 +286,8 @@ describe('messages that no longer hold', () => {
   it('leaves a message of another screen where it is', async () => {
     const screen = makeScreen();
     messages.show('ลงทะเบียนอุปกรณ์สำเร็จ');
-    await screen._generateCode();
-    await screen._generateCode();
+    await screen.generateCode();
+    await screen.generateCode();
     expect(onBar()).toEqual(['ลงทะเบียนอุปกรณ์สำเร็จ', 2]);
     await vi.advanceTimersByTimeAsync(4000);
     expect(onBar()).toEqual(['กรุณากรอกรหัสบุคลากร', 1]);

@@ -48,10 +48,10 @@ export interface AdminCodeDeps {
 
 export class AdminGenerateCodeState extends ScreenState {
   personCode = '';
-  _isLoading = false;
-  _activationCode: string | null = null;
-  _expiresAt: string | null = null;
-  _personName: string | null = null;
+  isLoading = false;
+  activationCode: string | null = null;
+  expiresAt: string | null = null;
+  personName: string | null = null;
 
   /** Each try's outcome replaces the last one's: a code issued after a typo shows alone. */
   private readonly messages: MessageChannel;
@@ -71,16 +71,16 @@ export class AdminGenerateCodeState extends ScreenState {
     if (this.mounted) this.messages.show(text, { durationMs: MESSAGE_MS });
   }
 
-  async _generateCode(): Promise<void> {
-    if (this._isLoading) return;
+  async generateCode(): Promise<void> {
+    if (this.isLoading) return;
     const personCode = this.personCode.trim();
     if (!personCode) {
       this.say(AdminCodeTexts.emptyPersonCode);
       return;
     }
     this.setState(() => {
-      this._isLoading = true;
-      this._activationCode = null;
+      this.isLoading = true;
+      this.activationCode = null;
     });
     const { platform, settings, storage } = this.deps;
     try {
@@ -101,9 +101,9 @@ export class AdminGenerateCodeState extends ScreenState {
         const expiresAt = optionalText(json, 'expires_at');
         const personName = optionalText(json, 'person_name');
         this.setState(() => {
-          this._activationCode = code;
-          this._expiresAt = expiresAt;
-          this._personName = personName;
+          this.activationCode = code;
+          this.expiresAt = expiresAt;
+          this.personName = personName;
         });
         this.say(AdminCodeTexts.success);
       } else {
@@ -114,12 +114,12 @@ export class AdminGenerateCodeState extends ScreenState {
       this.say(AdminCodeTexts.connectionPrefix + userFacingError(error));
     }
     this.setState(() => {
-      this._isLoading = false;
+      this.isLoading = false;
     });
   }
 
   async copyCode(): Promise<void> {
-    const code = this._activationCode;
+    const code = this.activationCode;
     if (code === null) return;
     try {
       await this.deps.platform.clipboard.writeText(code);

@@ -36,15 +36,15 @@ export function AdminGenerateCodeScreen() {
             />
           </span>
         </label>
-        <PrimaryButton fullWidth busy={state._isLoading} onClick={() => void state._generateCode()}>
+        <PrimaryButton fullWidth busy={state.isLoading} onClick={() => void state.generateCode()}>
           {AdminCodeTexts.submit}
         </PrimaryButton>
-        {state._activationCode !== null && (
+        {state.activationCode !== null && (
           <section class="code-result" aria-label={AdminCodeTexts.resultLabel}>
             <p class="code-result-label">{AdminCodeTexts.resultLabel}</p>
-            <p class="code-result-code selectable">{state._activationCode}</p>
-            {state._personName && <p>{AdminCodeTexts.personPrefix + state._personName}</p>}
-            <p>{AdminCodeTexts.expiresPrefix + (state._expiresAt ?? '')}</p>
+            <p class="code-result-code selectable">{state.activationCode}</p>
+            {state.personName && <p>{AdminCodeTexts.personPrefix + state.personName}</p>}
+            <p>{AdminCodeTexts.expiresPrefix + (state.expiresAt ?? '')}</p>
             <PrimaryButton
               icon="copy"
               color="var(--green)"

@@ -49,7 +49,7 @@ describe('AnnouncementsScreenState loading', () => {
     });
     await (await preferences.obtain()).setString('device_token', 'new');
     http.enqueue({ status: 200, json: [] });
-    await state._fetchAnnouncements();
+    await state.fetchAnnouncements();
     expect(http.requests[1]?.headers['X-DEVICE-TOKEN']).toBe('new');
     state.dispose();
   });
@@ -65,9 +65,9 @@ describe('AnnouncementsScreenState loading', () => {
   ])('%s', async (_name, reply, expected) => {
     const { state, http } = setUp();
     http.enqueue({ status: 200, json: docs('A') });
-    await state._fetchAnnouncements();
+    await state.fetchAnnouncements();
     http.enqueue(reply);
-    await state._fetchAnnouncements();
+    await state.fetchAnnouncements();
     expect(titles(state)).toEqual(expected);
     expect(state.isLoading).toBe(false);
   });
@@ -77,8 +77,8 @@ describe('AnnouncementsScreenState loading', () => {
     const huge: FakeReply = { status: 200, body: new Uint8Array(8 * 1024 * 1024 + 1).fill(0x20) };
     const tooLarge = 'ข้อมูลที่ได้รับจากเซิร์ฟเวอร์มีขนาดเกิน 8 MB จึงแสดงไม่ได้ กรุณาติดต่อผู้ดูแลระบบ';
     http.enqueue(huge).enqueue(huge);
-    await state._fetchAnnouncements();
-    await state._fetchAnnouncements({ silent: true });
+    await state.fetchAnnouncements();
+    await state.fetchAnnouncements({ silent: true });
     expect(http.requests[0]?.maxBodyBytes).toBe(8 * 1024 * 1024);
     expect(deps.showMessage.mock.calls).toEqual([[tooLarge]]);
     // An empty list then says why it is empty, not that there is nothing.
@@ -86,17 +86,17 @@ describe('AnnouncementsScreenState loading', () => {
     expect(state.isLoading).toBe(false);
 
     http.enqueue({ status: 200, json: docs('A') }).enqueue(huge);
-    await state._fetchAnnouncements({ silent: true });
+    await state.fetchAnnouncements({ silent: true });
     expect(state.tooLargeText).toBeNull();
-    await state._fetchAnnouncements({ silent: true });
+    await state.fetchAnnouncements({ silent: true });
     expect(titles(state)).toEqual(['A']);
     expect(deps.showMessage).toHaveBeenCalledTimes(2);
 
     // A reply that comes after the screen closed tells nobody.
     http.enqueue({ status: 200, json: docs('A') }).enqueue(huge);
-    await state._fetchAnnouncements({ silent: true });
+    await state.fetchAnnouncements({ silent: true });
     state.dispose();
-    await state._fetchAnnouncements({ silent: true });
+    await state.fetchAnnouncements({ silent: true });
     expect(deps.showMessage).toHaveBeenCalledTimes(2);
   });
 
@@ -125,7 +125,7 @@ describe('AnnouncementsScreenState loading', () => {
     http.enqueue({ status: 200, json: docs('Fuel', 'Other') });
     state.start();
     await vi.advanceTimersByTimeAsync(0);
-    state._onSearchChanged('fu');
+    state.onSearchChanged('fu');
     let sawLoading = false;
     state.subscribe(() => {
       sawLoading ||= state.isLoading;
@@ -144,7 +144,7 @@ describe('AnnouncementsScreenState loading', () => {
     const { state, http } = setUp();
     let answer: (r: FakeReply) => void = () => {};
     http.enqueue(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
-    const load = state._fetchAnnouncements();
+    const load = state.fetchAnnouncements();
     await settle();
     state.dispose();
     answer({ status: 200, json: docs('late') });
@@ -155,8 +155,8 @@ describe('AnnouncementsScreenState loading', () => {
   it('the empty view tells "no match" from "nothing yet" by the field alone', async () => {
     const { state, http } = setUp();
     http.enqueue({ status: 200, json: [] });
-    await state._fetchAnnouncements();
-    state._onSearchChanged(' ');
+    await state.fetchAnnouncements();
+    state.onSearchChanged(' ');
     expect(state.shownItems).toEqual([]);
     expect(state.searchText).toBe(' ');
   });
@@ -174,7 +174,7 @@ describe('AnnouncementsScreenState opening', () => {
   async function loaded(repairResult?: unknown) {
     const set = setUp(repairResult);
     set.http.enqueue({ status: 200, json: reply });
-    await set.state._fetchAnnouncements();
+    await set.state.fetchAnnouncements();
     const [repair, booking, doc, untitled, noDocument] = set.state.shownItems;
     if (!repair || !booking || !doc || !untitled || !noDocument) throw new Error('items missing');
     return { ...set, repair, booking, doc, untitled, noDocument };

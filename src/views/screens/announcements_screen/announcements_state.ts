@@ -45,13 +45,13 @@ export class AnnouncementsScreenState extends ScreenState {
   }
 
   override start(): void {
-    void this._fetchAnnouncements();
+    void this.fetchAnnouncements();
     this.every(POLL_MS, () => {
-      if (this.mounted) void this._fetchAnnouncements({ silent: true });
+      if (this.mounted) void this.fetchAnnouncements({ silent: true });
     });
   }
 
-  async _getApiHeaders(): Promise<HeaderMap> {
+  private async getApiHeaders(): Promise<HeaderMap> {
     return jsonHeaders(this.deps.settings.apiKey, await this.deps.storage.getDeviceToken());
   }
 
@@ -59,19 +59,19 @@ export class AnnouncementsScreenState extends ScreenState {
    * Loads are not serialised: each applies its own result as it arrives, the last one winning.
    * A reply that cannot be read keeps the list; one that is JSON but not an array empties it.
    */
-  async _fetchAnnouncements({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  async fetchAnnouncements({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) this.setState(() => (this.isLoading = true));
     try {
       const reply = await this.deps.http.send({
         method: 'GET',
         url: endpointUrl(this.deps.settings, Endpoint.announcements),
-        headers: await this._getApiHeaders(),
+        headers: await this.getApiHeaders(),
         timeoutMs: Timeouts.announcements,
         maxBodyBytes: MAX_LIST_REPLY_BYTES,
       });
       if (reply.status === 401 || reply.status === 403) {
         // The reaction replaces this page, so the loading flag is left as it is.
-        void this._handleRevokedError();
+        void this.handleRevokedError();
         return;
       }
       if (reply.status !== 200) {
@@ -95,12 +95,12 @@ export class AnnouncementsScreenState extends ScreenState {
     }
   }
 
-  _handleRevokedError(): Promise<void> {
+  private handleRevokedError(): Promise<void> {
     return this.deps.handleRevoked(() => this.mounted);
   }
 
   /** Runs on every change of the field: each character, the clear button, after each load. */
-  _onSearchChanged(text: string = this.searchText): void {
+  onSearchChanged(text: string = this.searchText): void {
     this.setState(() => {
       this.searchText = text;
       this.shownItems = searchAnnouncements(this.allItems, text);
@@ -108,21 +108,21 @@ export class AnnouncementsScreenState extends ScreenState {
   }
 
   openItem(item: AnnouncementItem): void {
-    if (item.kind === 'repair') void this._showRepairDetailModal(item.number);
-    else if (item.kind === 'booking') void this._showCarDetailModal(item);
-    else this._openPdf(item);
+    if (item.kind === 'repair') void this.showRepairDetailModal(item.number);
+    else if (item.kind === 'booking') void this.showCarDetailModal(item);
+    else this.openPdf(item);
   }
 
-  async _showRepairDetailModal(jobNumber: string): Promise<void> {
+  private async showRepairDetailModal(jobNumber: string): Promise<void> {
     const result = await this.deps.openRepair(jobNumber);
-    if (result === true && this.mounted) await this._fetchAnnouncements();
+    if (result === true && this.mounted) await this.fetchAnnouncements();
   }
 
   /** The sheet fills itself in by its own look-up; the history hands it only the number. */
-  async _showCarDetailModal(item: AnnouncementItem): Promise<void> {
+  private async showCarDetailModal(item: AnnouncementItem): Promise<void> {
     let headers: HeaderMap;
     try {
-      headers = await this._getApiHeaders();
+      headers = await this.getApiHeaders();
     } catch {
       return;
     }
@@ -132,11 +132,11 @@ export class AnnouncementsScreenState extends ScreenState {
       bookingData,
       apiUrl: feedEndpointUrl(this.deps.settings),
       headers,
-      onRefresh: () => void this._fetchAnnouncements(),
+      onRefresh: () => void this.fetchAnnouncements(),
     });
   }
 
-  _openPdf(item: AnnouncementItem): void {
+  private openPdf(item: AnnouncementItem): void {
     if (item.documentId === null) return;
     this.deps.openPdf(documentUrl(this.deps.settings, item.documentId), item.docTitle ?? DEFAULT_PDF_TITLE);
   }

@@ -39,14 +39,10 @@ function SearchField({ state }: { state: AnnouncementsScreenState }) {
         aria-label={AnnouncementsTexts.searchHint}
         enterKeyHint="search"
         value={state.searchText}
-        onInput={(e) => state._onSearchChanged(e.currentTarget.value)}
+        onInput={(e) => state.onSearchChanged(e.currentTarget.value)}
       />
       {state.searchText !== '' && (
-        <IconButton
-          icon="close"
-          label={AnnouncementsTexts.clear}
-          onClick={() => state._onSearchChanged('')}
-        />
+        <IconButton icon="close" label={AnnouncementsTexts.clear} onClick={() => state.onSearchChanged('')} />
       )}
     </div>
   );
@@ -77,7 +73,7 @@ function Body({ state }: { state: AnnouncementsScreenState }) {
         <Busy />
       </div>
     );
-  const refresh = () => state._fetchAnnouncements();
+  const refresh = () => state.fetchAnnouncements();
   if (state.shownItems.length > 0)
     return (
       <PullToRefresh onRefresh={refresh}>
@@ -123,7 +119,7 @@ export function AnnouncementsScreen() {
           <IconButton
             icon="refresh"
             label={AnnouncementsTexts.refresh}
-            onClick={() => void state._fetchAnnouncements()}
+            onClick={() => void state.fetchAnnouncements()}
           />
         }
         bottom={<SearchField state={state} />}

@@ -94,8 +94,7 @@ describe('first start on a new device', () => {
       },
     ]);
     expect(storedAdmin()).toBe('false');
-    expect(gate._isChecking).toBe(false);
-    expect(gate._isLinked).toBe(false);
+    // Checked and not linked: the gate has left waiting for activation.
     expect(gate.view).toBe('activation');
     expect(platform.push.permissionRequests).toEqual([]);
   });
@@ -523,9 +522,9 @@ describe('after a successful activation', () => {
     await store.setString('device_token', 'new-tok');
     routeAdmin({ hang: true });
     routePushToken();
-    gate._onActivatedSuccess();
+    gate.onActivatedSuccess();
     await vi.advanceTimersByTimeAsync(4000);
-    expect(gate._isChecking).toBe(false);
+    // The gate does not fall back to waiting while the new check runs.
     expect(gate.view).toBe('activation');
     await vi.advanceTimersByTimeAsync(1000);
     expect(gate.view).toBe('main');
@@ -541,7 +540,7 @@ describe('after a successful activation', () => {
     const store = await platform.preferences.obtain();
     await store.setString('device_token', 'new-tok');
     routeVersion(update({ is_force_update: true }));
-    gate._onActivatedSuccess();
+    gate.onActivatedSuccess();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(dialogs).toHaveLength(1);
     expect(actions()).toEqual(['check_version', 'check_version']);

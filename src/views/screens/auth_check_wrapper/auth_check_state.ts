@@ -50,8 +50,7 @@ export const GateTexts = {
 
 /** The start-up gate: version check, then the device check that picks the first screen. */
 export class AuthCheckState extends ScreenState {
-  _isChecking = true;
-  _isLinked = false;
+  private isLinked = false;
   /** What the view shows; changes only when the gate rebuilds. */
   view: GateView = 'waiting';
 
@@ -60,19 +59,19 @@ export class AuthCheckState extends ScreenState {
   }
 
   override start(): void {
-    void this._startAppInitialization();
+    void this.startAppInitialization();
   }
 
-  readonly _onActivatedSuccess = (): void => {
-    void this._startAppInitialization();
+  readonly onActivatedSuccess = (): void => {
+    void this.startAppInitialization();
   };
 
-  async _startAppInitialization(): Promise<void> {
-    const answer = await this._checkAppVersion();
-    if (answer === 'continue' && this.mounted) await this._checkDeviceTokenAndAdminStatus();
+  private async startAppInitialization(): Promise<void> {
+    const answer = await this.checkAppVersion();
+    if (answer === 'continue' && this.mounted) await this.checkDeviceTokenAndAdminStatus();
   }
 
-  async _checkAppVersion(): Promise<'continue' | 'stop'> {
+  private async checkAppVersion(): Promise<'continue' | 'stop'> {
     const { platform, settings } = this.deps;
     try {
       const store = await platform.preferences.obtain();
@@ -94,7 +93,7 @@ export class AuthCheckState extends ScreenState {
       if (!isSuccess(json)) return 'continue';
       const info = readVersionReply(json);
       if (info.needsUpdate && this.mounted) {
-        await this._showUpdateDialog(info);
+        await this.showUpdateDialog(info);
         if (info.isForceUpdate) return 'stop';
       }
     } catch (error) {
@@ -103,11 +102,11 @@ export class AuthCheckState extends ScreenState {
     return 'continue';
   }
 
-  _showUpdateDialog(info: VersionInfo): Promise<void> {
-    return this.deps.showUpdateDialog(info, () => void this._openDownloadLink(info.downloadUrl));
+  private showUpdateDialog(info: VersionInfo): Promise<void> {
+    return this.deps.showUpdateDialog(info, () => void this.openDownloadLink(info.downloadUrl));
   }
 
-  async _openDownloadLink(link: string): Promise<void> {
+  private async openDownloadLink(link: string): Promise<void> {
     const { platform } = this.deps;
     let url: URL;
     try {
@@ -131,17 +130,17 @@ export class AuthCheckState extends ScreenState {
     }
   }
 
-  async _checkDeviceTokenAndAdminStatus(): Promise<void> {
+  private async checkDeviceTokenAndAdminStatus(): Promise<void> {
     const { platform, settings } = this.deps;
     try {
       const store = await platform.preferences.obtain();
       const token = store.getString(PrefKeys.deviceToken) ?? '';
       if (!token) {
-        this._isLinked = false;
+        this.isLinked = false;
         await store.setBool(PrefKeys.isAdmin, false);
       } else {
-        this._isLinked = true;
-        void this._initFcmMessaging(token);
+        this.isLinked = true;
+        void this.initFcmMessaging(token);
         try {
           const reply = await platform.http.send({
             method: 'POST',
@@ -160,18 +159,17 @@ export class AuthCheckState extends ScreenState {
         }
       }
     } catch {
-      this._isLinked = false;
+      this.isLinked = false;
     }
     this.setState(() => {
-      this._isChecking = false;
-      this.view = this._isLinked ? 'main' : 'activation';
+      this.view = this.isLinked ? 'main' : 'activation';
     });
   }
 
-  _initFcmMessaging(deviceToken: string): Promise<void> {
+  private initFcmMessaging(deviceToken: string): Promise<void> {
     return initFcmMessaging(this.deps.platform, this.deps.settings, deviceToken, {
       onForegroundMessage: (message) => this.showForegroundBanner(message),
-      onNotificationClick: (data) => void this._handleNotificationClick(data),
+      onNotificationClick: (data) => void this.handleNotificationClick(data),
     });
   }
 
@@ -183,13 +181,13 @@ export class AuthCheckState extends ScreenState {
       {
         label: GateTexts.openNotification,
         color: argbToCss(Colors.amber),
-        onPress: () => void this._handleNotificationClick(message.data),
+        onPress: () => void this.handleNotificationClick(message.data),
       },
       { background: argbToCss(Colors.navy), durationMs: 5000 },
     );
   }
 
-  async _handleNotificationClick(data: Readonly<Record<string, unknown>>): Promise<void> {
+  private async handleNotificationClick(data: Readonly<Record<string, unknown>>): Promise<void> {
     const raw = data.docno;
     const queue = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
     if (!queue) return;

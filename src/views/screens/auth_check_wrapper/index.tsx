@@ -54,5 +54,5 @@ export function AuthCheckWrapper() {
   }, [state.view]);
   if (state.view === 'waiting') return <BusyPage />;
   if (state.view === 'main') return <MainTabScreen />;
-  return <ActivationScreen onActivated={state._onActivatedSuccess} />;
+  return <ActivationScreen onActivated={state.onActivatedSuccess} />;
 }

@@ -48,6 +48,11 @@ function makeState() {
 
 /** Lets pending replies and storage reads run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Shows the month of `day` as a swipe does: fetched unless it is the month loaded. */
+async function visit(state: CalendarScreenState, day: Date): Promise<void> {
+  state.onVisibleRange(day, 1);
+  await settle();
+}
 const months = () => platform.http.requests.map((r) => new URL(r.url).searchParams.get('start'));
 
 beforeEach(() => {
@@ -88,11 +93,12 @@ describe('fetching months', () => {
   it('fetches another month once, never the loaded one again unless forced', async () => {
     platform.http.route('api_car_calendar.php', { status: 200, json: [] });
     const state = makeState();
-    await state._fetchCalendarData(new Date(2025, 2, 1));
-    await state._fetchCalendarData(new Date(2025, 2, 31));
-    await state._fetchCalendarData(new Date(2025, 3, 2));
-    await state._fetchCalendarData(new Date(2025, 2, 10));
-    await state._fetchCalendarData(new Date(2025, 2, 10), true);
+    await visit(state, new Date(2025, 2, 1));
+    await visit(state, new Date(2025, 2, 31));
+    await visit(state, new Date(2025, 3, 2));
+    await visit(state, new Date(2025, 2, 10));
+    state.controller.displayDate = new Date(2025, 2, 10);
+    await state.refreshDisplayedMonth();
     expect(months()).toEqual(['2025-03-01', '2025-04-01', '2025-03-01', '2025-03-01']);
   });
 
@@ -126,8 +132,8 @@ describe('fetching months', () => {
   it('counts a failed month as loaded: moving within it does not fetch, the refresh does', async () => {
     platform.http.enqueue({ fail: 'SocketException' }).enqueue({ status: 200, json: MARCH });
     const state = makeState();
-    await state._fetchCalendarData(new Date(2025, 2, 5));
-    await state._fetchCalendarData(new Date(2025, 2, 20));
+    await visit(state, new Date(2025, 2, 5));
+    await visit(state, new Date(2025, 2, 20));
     expect(platform.http.requests).toHaveLength(1);
     await state.refreshDisplayedMonth();
     expect(state.appointments).toHaveLength(4);
@@ -146,15 +152,15 @@ describe('months swiped back to', () => {
   it('show their kept bookings at once, ask again, and keep the same objects when unchanged', async () => {
     routeMonths();
     const state = makeState();
-    await state._fetchCalendarData(new Date(2025, 2, 5));
+    await visit(state, new Date(2025, 2, 5));
     const march = state.appointments;
     const marchEvents = state.eventMap;
-    await state._fetchCalendarData(new Date(2025, 3, 5));
+    await visit(state, new Date(2025, 3, 5));
     expect(state.appointments.map((a) => a.subject)).toEqual(['09:00 รถ E']);
-    const pending = state._fetchCalendarData(new Date(2025, 2, 5));
+    state.onVisibleRange(new Date(2025, 2, 5), 1);
     // Before the reply: March is back on screen, as it was.
     expect(state.appointments).toBe(march);
-    await pending;
+    await settle();
     expect(months()).toEqual(['2025-03-01', '2025-04-01', '2025-03-01']);
     expect(state.appointments).toBe(march);
     expect(state.eventMap).toBe(marchEvents);
@@ -163,24 +169,24 @@ describe('months swiped back to', () => {
   it('a changed reply replaces the kept month', async () => {
     routeMonths();
     const state = makeState();
-    await state._fetchCalendarData(new Date(2025, 2, 5));
-    await state._fetchCalendarData(new Date(2025, 3, 5));
+    await visit(state, new Date(2025, 2, 5));
+    await visit(state, new Date(2025, 3, 5));
     platform.http.route('start=2025-03-01', { status: 200, json: MARCH.slice(0, 1) });
-    await state._fetchCalendarData(new Date(2025, 2, 5));
+    await visit(state, new Date(2025, 2, 5));
     expect(state.appointments.map((a) => a.subject)).toEqual(['08:00 รถ A']);
   });
 
   it('only the last three months are kept', async () => {
     routeMonths();
     const state = makeState();
-    for (const month of [2, 3, 4, 5]) await state._fetchCalendarData(new Date(2025, month, 5));
+    for (const month of [2, 3, 4, 5]) await visit(state, new Date(2025, month, 5));
     let release: (reply: FakeReply) => void = () => {};
     platform.http.enqueue(() => new Promise<FakeReply>((resolve) => (release = resolve)));
-    const pending = state._fetchCalendarData(new Date(2025, 2, 5));
+    state.onVisibleRange(new Date(2025, 2, 5), 1);
     // March was dropped: June's (empty) list stays until March's reply arrives.
     expect(state.appointments).toEqual([]);
     release({ status: 200, json: MARCH });
-    await pending;
+    await settle();
     expect(state.appointments).toHaveLength(4);
   });
 });
@@ -200,7 +206,7 @@ describe('bad replies keep the bookings', () => {
   ])('%s', async (_, reply) => {
     platform.http.enqueue({ status: 200, json: MARCH }).enqueue(reply);
     const state = makeState();
-    await state._fetchCalendarData();
+    await state.refreshDisplayedMonth();
     const before = state.appointments;
     const pending = state.refreshDisplayedMonth();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -219,7 +225,7 @@ describe('bad replies keep the bookings', () => {
       ],
     });
     const state = makeState();
-    await state._fetchCalendarData();
+    await state.refreshDisplayedMonth();
     expect(state.appointments.map((a) => [a.subject, a.color])).toEqual([
       ['00:00 ไม่ระบุยานพาหนะ', 0xff0f2c59],
       ['00:00 ไม่ระบุยานพาหนะ', 0xff0f2c59],
@@ -229,7 +235,7 @@ describe('bad replies keep the bookings', () => {
   it('an unchanged month keeps the very same appointments', async () => {
     platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
     const state = makeState();
-    await state._fetchCalendarData();
+    await state.refreshDisplayedMonth();
     const before = state.appointments;
     await state.refreshDisplayedMonth();
     expect(state.appointments).toBe(before);
@@ -238,7 +244,7 @@ describe('bad replies keep the bookings', () => {
   it('a reply for a disposed screen changes nothing but the fetching flag', async () => {
     platform.http.enqueue({ status: 200, json: MARCH });
     const state = makeState();
-    const pending = state._fetchCalendarData();
+    const pending = state.refreshDisplayedMonth();
     state.dispose();
     await pending;
     expect([state.appointments.length, state.isLoading, state.isFetching]).toEqual([0, true, false]);
@@ -249,7 +255,7 @@ describe('revoked device', () => {
   it.each([401, 403])('%i clears the authorisation and restarts, leaving the bookings', async (status) => {
     platform.http.enqueue({ status: 200, json: MARCH }).enqueue({ status, text: '' });
     const state = makeState();
-    await state._fetchCalendarData();
+    await state.refreshDisplayedMonth();
     await state.refreshDisplayedMonth();
     await settle();
     expect(revoked).toBe(1);
@@ -264,7 +270,7 @@ describe('taps', () => {
   async function loaded() {
     platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
     const state = makeState();
-    await state._fetchCalendarData();
+    await state.refreshDisplayedMonth();
     return state;
   }
 

@@ -1,7 +1,7 @@
 import type { BookingEvent } from '../../../models/booking_event';
 import type { HeaderMap } from '../../../services/backend';
 import { jsonHeaders } from '../../../services/backend';
-import { type CalendarAppointment, parseHexColor } from '../../../services/booking_appointments';
+import type { CalendarAppointment } from '../../../services/booking_appointments';
 import { type FeedDeps, feedEndpointUrl, fetchMonth, type ParsedMonth } from '../../../services/booking_feed';
 import { isSameDate, type WallDateTime } from '../../../utils/iso_date_time';
 import { ScreenState } from '../../screen_state';
@@ -85,14 +85,14 @@ export class CalendarScreenState extends ScreenState {
 
   // The administrator flag is read by the shared app-bar actions, which own that button.
   override start(): void {
-    void this._fetchCalendarData();
+    void this.fetchCalendarData();
     this.every(REFRESH_PERIOD_MS, () => {
       if (!this.mounted) return;
-      void this._fetchCalendarData(this.displayedOrNow(), true, true);
+      void this.fetchCalendarData(this.displayedOrNow(), true, true);
     });
   }
 
-  async _fetchCalendarData(reference?: Date, forceRefresh = false, silent = false): Promise<void> {
+  private async fetchCalendarData(reference?: Date, forceRefresh = false, silent = false): Promise<void> {
     const date = reference ?? this.now();
     if (!forceRefresh && this.loadedMonth !== null && sameMonth(this.loadedMonth, date)) return;
     if (this.isFetching) return;
@@ -106,7 +106,7 @@ export class CalendarScreenState extends ScreenState {
     try {
       const reply = await fetchMonth(this.deps.feed, date, seen?.body, this.deps.parseMonth);
       if (reply.kind === 'revoked') {
-        void this._handleRevokedError();
+        void this.handleRevokedError();
         return;
       }
       if (reply.kind === 'refused') {
@@ -140,12 +140,8 @@ export class CalendarScreenState extends ScreenState {
     return month;
   }
 
-  _handleRevokedError(): Promise<void> {
+  private handleRevokedError(): Promise<void> {
     return this.deps.handleRevoked(() => this.mounted);
-  }
-
-  _parseHexColor(text: string | null | undefined): number {
-    return parseHexColor(text);
   }
 
   /** After the first layout and each swipe: the middle visible day names the month shown. */
@@ -156,18 +152,18 @@ export class CalendarScreenState extends ScreenState {
       firstVisible.getMonth(),
       firstVisible.getDate() + Math.floor(dayCount / 2),
     );
-    void this._fetchCalendarData(middle);
+    void this.fetchCalendarData(middle);
   }
 
   /** The refresh button and the sheet's success callback: the month shown, with the badge. */
   refreshDisplayedMonth(): Promise<void> {
-    return this._fetchCalendarData(this.displayedOrNow(), true, false);
+    return this.fetchCalendarData(this.displayedOrNow(), true, false);
   }
 
   /** A tap on an appointment's bar. */
   onAppointmentTap(appointment: CalendarAppointment): void {
     const event = this.eventMap.get(appointment);
-    if (event) void this._showBookingDetailsModal(event);
+    if (event) void this.showBookingDetailsModal(event);
   }
 
   /** A tap on a day cell: its bookings by their first day only. */
@@ -196,23 +192,23 @@ export class CalendarScreenState extends ScreenState {
       this.onAppointmentTap(first);
       return;
     }
-    void this._showDayEventsPicker({ ...date, hour: 0, minute: 0, second: 0, millisecond: 0 }, onDay);
+    void this.showDayEventsPicker({ ...date, hour: 0, minute: 0, second: 0, millisecond: 0 }, onDay);
   }
 
   /**
    * Each row keeps the booking it was listed with: the 10-second refresh replaces the event
    * map while the list is open, and a row must still open its booking afterwards.
    */
-  async _showDayEventsPicker(
+  private async showDayEventsPicker(
     date: WallDateTime,
     appointments: readonly CalendarAppointment[],
   ): Promise<void> {
     const rows = appointments.map((appointment) => ({ appointment, event: this.eventMap.get(appointment) }));
     const tapped = await this.deps.openDayList(date, rows);
-    if (tapped?.event) await this._showBookingDetailsModal(tapped.event);
+    if (tapped?.event) await this.showBookingDetailsModal(tapped.event);
   }
 
-  async _showBookingDetailsModal(event: BookingEvent): Promise<void> {
+  private async showBookingDetailsModal(event: BookingEvent): Promise<void> {
     const { settings, storage } = this.deps.feed;
     const headers = jsonHeaders(settings.apiKey, await storage.getDeviceToken());
     if (!this.mounted) return;

@@ -36,7 +36,7 @@ function Title() {
   );
 }
 
-function _buildLegendItem({ label, color }: { label: string; color: number }) {
+function LegendItem({ label, color }: { label: string; color: number }) {
   return (
     <li class="calendar-legend-item">
       <span class="calendar-legend-dot" style={{ background: argbToCss(color) }} />
@@ -44,7 +44,6 @@ function _buildLegendItem({ label, color }: { label: string; color: number }) {
     </li>
   );
 }
-const LegendItem = _buildLegendItem;
 
 /** The first tab: a month of vehicle bookings, refreshed every 10 seconds while it exists. */
 export function CalendarScreen() {

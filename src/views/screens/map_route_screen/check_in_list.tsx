@@ -1,7 +1,7 @@
 import { argbToCss } from '../../../config/app_constants';
 import { hasReading, positionOf, readingOf, timeText } from '../../../models/timeline_point';
 import { groupedWholeText } from '../../../utils/decimal_text';
-import { _buildDiscrepancyTag as DiscrepancyTag } from './discrepancy_tag';
+import { DiscrepancyTag } from './discrepancy_tag';
 import { KM } from './leg_tag';
 import type { DisplayEntry, MapRouteState } from './map_route_state';
 import { noteShown } from './point_texts';

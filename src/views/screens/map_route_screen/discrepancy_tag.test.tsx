@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _buildDiscrepancyTag } from './discrepancy_tag';
+import { DiscrepancyTag } from './discrepancy_tag';
 import { type LegTag, RouteColors } from './leg_tag';
 
 afterEach(() => {
@@ -11,7 +11,7 @@ afterEach(() => {
 function drawn(tag: Partial<LegTag> | undefined) {
   const host = document.body.appendChild(document.createElement('div'));
   const legTags = new Map<number, Partial<LegTag>>(tag ? [[4, tag]] : []);
-  render(_buildDiscrepancyTag({ legTags, realIndex: 4 }), host);
+  render(<DiscrepancyTag legTags={legTags} realIndex={4} />, host);
   const box = host.querySelector<HTMLElement>('.leg-tag');
   return {
     box,

@@ -12,7 +12,7 @@ const LOOKS: Record<'plausible' | 'over' | 'under', { icon: IconName; fill: numb
  * The tag of the leg that ends at a point, or nothing when no leg ends there. A member that is
  * missing reads as a plausible, positive leg without text.
  */
-export function _buildDiscrepancyTag({
+export function DiscrepancyTag({
   legTags,
   realIndex,
 }: {

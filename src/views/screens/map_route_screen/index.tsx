@@ -34,7 +34,7 @@ function MapArea({ state, tileRoot }: { state: MapRouteState; tileRoot: string }
           tileRoot={tileRoot}
           lines={state.routeLines}
           markers={state.markers}
-          controller={state._mapController}
+          controller={state.mapController}
         />
       ) : (
         <p class="route-map-empty">{MapRouteTexts.noPoints}</p>

@@ -321,7 +321,7 @@ describe('tapping a list entry', () => {
     const moves: unknown[] = [];
     state.focusEntry(state.displayEntries[1] ?? { point: {}, realIndex: -1 });
     state.focusEntry(state.displayEntries[2] ?? { point: {}, realIndex: -1 });
-    state._mapController.attach({ moveTo: (position, zoom) => moves.push([position, zoom]) });
+    state.mapController.attach({ moveTo: (position, zoom) => moves.push([position, zoom]) });
     expect(moves).toEqual([[{ lat: 13.8, lng: 101.0 }, 15]]);
   });
 
@@ -332,7 +332,7 @@ describe('tapping a list entry', () => {
       { canViewMap: false },
     );
     const moves: unknown[] = [];
-    state._mapController.attach({ moveTo: (position) => moves.push(position) });
+    state.mapController.attach({ moveTo: (position) => moves.push(position) });
     state.focusEntry(state.displayEntries[0] ?? { point: {}, realIndex: -1 });
     expect(moves).toEqual([]);
   });

@@ -1,8 +1,6 @@
-import type { JsonValue } from '../../../models/json_value';
 import {
   isAutoPoint,
   type LatLng,
-  parseMileage,
   positionOf,
   readingOf,
   type TimelinePoint,
@@ -66,7 +64,7 @@ export class MapRouteState extends ScreenState {
   mapDistanceKm = 0;
   differenceKm = 0;
   isLoading = true;
-  readonly _mapController: MapController;
+  readonly mapController: MapController;
   readonly displayEntries: readonly DisplayEntry[];
   /** Settles when the route computation has ended (at once when none runs). */
   readonly routed: Promise<void>;
@@ -78,23 +76,19 @@ export class MapRouteState extends ScreenState {
     readonly inputs: MapRouteInputs,
   ) {
     super();
-    this._mapController = new MapController();
-    this.displayEntries = this._displayPoints();
-    this._calculateActualDistance();
+    this.mapController = new MapController();
+    this.displayEntries = this.displayPoints();
+    this.calculateActualDistance();
     if (inputs.canViewMap) {
-      this.routed = this._fetchOsrmRouteSegments();
+      this.routed = this.fetchOsrmRouteSegments();
     } else {
       this.isLoading = false;
       this.routed = Promise.resolve();
     }
   }
 
-  _parseMileage(value: JsonValue | undefined): number {
-    return parseMileage(value);
-  }
-
   /** Every point but the automatic ones, with its index in the whole trip. */
-  _displayPoints(): DisplayEntry[] {
+  private displayPoints(): DisplayEntry[] {
     const entries: DisplayEntry[] = [];
     this.inputs.timelinePoints.forEach((point, realIndex) => {
       if (!isAutoPoint(point)) entries.push({ point, realIndex });
@@ -102,7 +96,7 @@ export class MapRouteState extends ScreenState {
     return entries;
   }
 
-  _calculateActualDistance(): void {
+  private calculateActualDistance(): void {
     const readings = this.inputs.timelinePoints.map(readingOf).filter((r) => r > 0);
     const first = readings[0] ?? 0;
     const last = readings.at(-1) ?? 0;
@@ -110,7 +104,7 @@ export class MapRouteState extends ScreenState {
       readings.length >= 2 && first < last && first > 0 ? last - first : this.inputs.actualDistanceKm;
   }
 
-  async _fetchOsrmRouteSegments(): Promise<void> {
+  private async fetchOsrmRouteSegments(): Promise<void> {
     const points = this.inputs.timelinePoints;
     if (points.length === 0) {
       this.setState(() => {
@@ -167,7 +161,7 @@ export class MapRouteState extends ScreenState {
       }
     }
 
-    const markers = this._buildMarkers(colors);
+    const markers = this.buildMarkers(colors);
     this.setState(() => {
       this.routeLines = lines;
       this.markers = markers;
@@ -180,7 +174,7 @@ export class MapRouteState extends ScreenState {
   }
 
   /** A marker for every shown point with a position, numbered as its list entry is. */
-  _buildMarkers(colors: ReadonlyMap<number, number>): MapMarker[] {
+  private buildMarkers(colors: ReadonlyMap<number, number>): MapMarker[] {
     const markers: MapMarker[] = [];
     this.displayEntries.forEach(({ point, realIndex }, k) => {
       const position = positionOf(point);
@@ -191,13 +185,13 @@ export class MapRouteState extends ScreenState {
         position,
         number,
         color,
-        onTap: () => this._showMarkerDetailBottomSheet(point, number, color),
+        onTap: () => this.showMarkerDetailBottomSheet(point, number, color),
       });
     });
     return markers;
   }
 
-  _showMarkerDetailBottomSheet(point: TimelinePoint, number: number, color: number): void {
+  private showMarkerDetailBottomSheet(point: TimelinePoint, number: number, color: number): void {
     this.deps.showMarkerSheet(point, number, color);
   }
 
@@ -210,6 +204,6 @@ export class MapRouteState extends ScreenState {
   focusEntry(entry: DisplayEntry): void {
     if (!this.inputs.canViewMap) return;
     const position = positionOf(entry.point);
-    if (position) this._mapController.move(position, FOCUS_ZOOM);
+    if (position) this.mapController.move(position, FOCUS_ZOOM);
   }
 }

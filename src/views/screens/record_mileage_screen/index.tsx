@@ -243,7 +243,7 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
           fullWidth
           color="#0F2C59"
           busy={state.isSubmitting}
-          onClick={() => void state._submitMileageRecord()}
+          onClick={() => void state.submitMileageRecord()}
         >
           {T.submit}
         </PrimaryButton>

@@ -75,7 +75,7 @@ function makeForm(
 /** Submits and lets every timer run out, as a driver who waits would. */
 async function submit(form: RecordMileageScreenState, reply?: FakeReply) {
   if (reply) platform.http.enqueue(reply);
-  const done = form._submitMileageRecord();
+  const done = form.submitMileageRecord();
   await vi.advanceTimersByTimeAsync(61_000);
   await done;
 }
@@ -234,11 +234,11 @@ describe('the trip record request', () => {
 describe('checks before anything is sent', () => {
   it('replaces its earlier message when the driver tries again', async () => {
     const form = makeForm(3);
-    await form._submitMileageRecord();
+    await form.submitMileageRecord();
     expect(messages.current?.text).toBe('กรุณากรอกเลขไมล์ปัจจุบัน');
     form.setMileageText('1');
     refuelling(form, '', '', '');
-    await form._submitMileageRecord();
+    await form.submitMileageRecord();
     expect(messages.current?.text).toBe('กรุณาระบุจำนวนลิตรให้ถูกต้อง');
     expect(messages.pending).toBe(1);
   });
@@ -350,10 +350,10 @@ describe('the GPS fix', () => {
     let fix: (p: Position) => void = () => {};
     platform.geolocation.current = () => new Promise((resolve) => (fix = resolve));
     form.setMileageText('1');
-    const first = form._submitMileageRecord();
+    const first = form.submitMileageRecord();
     await vi.advanceTimersByTimeAsync(0);
     expect(form.isSubmitting).toBe(true);
-    await form._submitMileageRecord();
+    await form.submitMileageRecord();
     platform.http.enqueue(OK);
     fix({ latitude: 1, longitude: 2, accuracy: 1, timestamp: 0 });
     await first;
@@ -412,7 +412,7 @@ describe('the reply', () => {
     form.setMileageText('1');
     let trackingAtClose: boolean | null = null;
     platform.http.enqueue(OK);
-    const done = form._submitMileageRecord();
+    const done = form.submitMileageRecord();
     messages.subscribe(() => (trackingAtClose ??= location.isTracking));
     await done;
     expect(trackingAtClose).toBe(tracking);
@@ -449,7 +449,7 @@ describe('a form closed while its record is on the way', () => {
     let answer: (r: FakeReply) => void = () => {};
     platform.http.enqueue(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
     form.setMileageText('1');
-    const done = form._submitMileageRecord();
+    const done = form.submitMileageRecord();
     await vi.advanceTimersByTimeAsync(0);
     form.dispose();
     answer(reply);
@@ -527,8 +527,8 @@ describe('an odometer reading', () => {
     let confirm: (yes: boolean) => void = () => {};
     answerJump = () => new Promise((resolve) => (confirm = resolve));
     form.setMileageText('50000');
-    const first = form._submitMileageRecord();
-    await form._submitMileageRecord();
+    const first = form.submitMileageRecord();
+    await form.submitMileageRecord();
     expect(asked).toHaveLength(1);
     form.dispose();
     confirm(true);
@@ -558,7 +558,7 @@ describe('an odometer reading', () => {
     expect(redraws()).toBe(before);
     form.setMileageText('45500000');
     expect(redraws()).toBe(before + 1);
-    await form._submitMileageRecord();
+    await form.submitMileageRecord();
     expect(messages.current?.text).toBe('เลขไมล์ต้องมีไม่เกิน 7 หลัก');
     expect([asked, platform.http.requests]).toEqual([[], []]);
     form.setMileageText('45500');
@@ -566,7 +566,7 @@ describe('an odometer reading', () => {
     // Mended into a large jump: the question replaces the message that no longer holds.
     form.setMileageText('4550000');
     answerJump = async () => false;
-    await form._submitMileageRecord();
+    await form.submitMileageRecord();
     expect(asked).toHaveLength(1);
     expect(messages.current).toBeNull();
   });

@@ -150,7 +150,7 @@ export class RecordMileageScreenState extends ScreenState {
     if (this.mounted) this.messages.show(text);
   }
 
-  async _determinePosition(): Promise<Position | null> {
+  private async determinePosition(): Promise<Position | null> {
     const outcome = await determinePosition(this.deps.platform.geolocation);
     if ('position' in outcome) return outcome.position;
     if (outcome.error !== undefined)
@@ -178,7 +178,7 @@ export class RecordMileageScreenState extends ScreenState {
     }
   }
 
-  async _submitMileageRecord(): Promise<void> {
+  async submitMileageRecord(): Promise<void> {
     if (this.isSubmitting || this.isConfirming) return;
     const form = this.form;
     const problem = formProblem(form);
@@ -189,7 +189,7 @@ export class RecordMileageScreenState extends ScreenState {
     if (!(await this.confirmed(form))) return;
     this.setState(() => (this.isSubmitting = true));
     try {
-      const position = await this._determinePosition();
+      const position = await this.determinePosition();
       if (position) await this.send(form, position);
     } finally {
       this.setState(() => (this.isSubmitting = false));

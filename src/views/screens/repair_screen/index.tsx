@@ -48,7 +48,7 @@ function JobRows({ jobs, state }: { jobs: readonly RepairModel[]; state: RepairS
         <RepairListItem
           key={`${index}:${job.docno}`}
           job={job}
-          onOpen={(d) => void state._openDetailModal(d)}
+          onOpen={(d) => void state.openDetailModal(d)}
         />
       ))}
       {more && <li ref={sentinel} class="repair-more" aria-hidden="true" />}
@@ -58,10 +58,10 @@ function JobRows({ jobs, state }: { jobs: readonly RepairModel[]; state: RepairS
 
 function TabPage({ state }: { state: RepairScreenState }) {
   const tab = REPAIR_TABS[state.tabIndex] ?? REPAIR_TABS[0];
-  const jobs = tab ? state._filterRepairsByStatus(tab.filter) : [];
+  const jobs = tab ? state.filterRepairsByStatus(tab.filter) : [];
   if (jobs.length === 0) return <div class="repair-center repair-empty">{RepairScreenTexts.empty}</div>;
   return (
-    <PullToRefresh onRefresh={() => state._loadRepairData()}>
+    <PullToRefresh onRefresh={() => state.loadRepairData()}>
       {/* Each tab starts again from its first rows. */}
       <JobRows key={tab?.filter} jobs={jobs} state={state} />
     </PullToRefresh>
@@ -81,7 +81,7 @@ function Body({ state }: { state: RepairScreenState }) {
       <div class="repair-center repair-error" role="alert">
         <Icon name="error" size={48} color="var(--red)" />
         <p class="repair-error-text">{state.errorMessage}</p>
-        <PrimaryButton onClick={() => void state._loadRepairData()}>{RepairScreenTexts.retry}</PrimaryButton>
+        <PrimaryButton onClick={() => void state.loadRepairData()}>{RepairScreenTexts.retry}</PrimaryButton>
       </div>
     );
   return (
@@ -111,7 +111,7 @@ export function RepairScreen() {
           <TabAppBarActions
             adminIcon="admin"
             refreshTooltip={RepairScreenTexts.refresh}
-            onRefresh={() => void state._loadRepairData()}
+            onRefresh={() => void state.loadRepairData()}
           />
         }
       />

@@ -19,7 +19,7 @@ export function badgeLook(jstatus: string): BadgeLook {
   return Object.hasOwn(BADGES, jstatus) ? (BADGES[jstatus] ?? DRAFT_BADGE) : DRAFT_BADGE;
 }
 
-export function _buildStatusBadge(jstatus: string) {
+export function buildStatusBadge(jstatus: string) {
   const look = badgeLook(jstatus);
   return (
     <span class="repair-badge" style={{ background: argbToCss(look.box), color: argbToCss(look.ink) }}>
@@ -34,7 +34,7 @@ export function RepairListItem({ job, onOpen }: { job: RepairModel; onOpen: (doc
       <button type="button" class="repair-item" onClick={() => onOpen(job.docno)}>
         <span class="repair-item-head">
           <span class="repair-item-docno">{job.docno}</span>
-          {_buildStatusBadge(job.jstatus)}
+          {buildStatusBadge(job.jstatus)}
         </span>
         <span class="repair-item-divider" />
         <span class="repair-item-line">{`📦 อุปกรณ์: ${job.equipmentName ?? '-'}`}</span>

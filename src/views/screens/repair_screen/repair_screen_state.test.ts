@@ -60,7 +60,7 @@ describe('RepairScreenState', () => {
     await settle();
     expect(state.isLoading).toBe(false);
     expect(http.requests[0]?.url).toContain('&device_token=tok');
-    expect(REPAIR_TABS.map((tab) => docnos(state._filterRepairsByStatus(tab.filter)))).toEqual([
+    expect(REPAIR_TABS.map((tab) => docnos(state.filterRepairsByStatus(tab.filter)))).toEqual([
       ['J1', 'J2', 'J3', 'J4', 'J5', 'J6', 'J7'],
       ['J1', 'J6'],
       ['J3'],
@@ -78,7 +78,7 @@ describe('RepairScreenState', () => {
 
     await (await preferences.obtain()).setString('device_token', 'tok');
     http.route(LIST, { status: 200, json: [job('J1', '2')] });
-    const load = state._loadRepairData();
+    const load = state.loadRepairData();
     expect(state.errorMessage).toBeNull();
     expect(state.isLoading).toBe(true);
     await load;
@@ -100,16 +100,16 @@ describe('RepairScreenState', () => {
   ])('ends %s in the error view with the text shown', async (_name, reply, text) => {
     const { state, http, log } = setUp();
     http.enqueue({ status: 200, json: [job('J1', '2')] });
-    await state._loadRepairData();
+    await state.loadRepairData();
     http.enqueue(reply);
-    await state._loadRepairData();
+    await state.loadRepairData();
     expect(state.errorMessage).toBe(text);
     expect(log.withPrefix('Repair list failed: ')).toHaveLength(1);
     expect(state.isLoading).toBe(false);
     // The earlier list stays behind the error, and a later success clears the error.
     expect(docnos(state.repairList)).toEqual(['J1']);
     http.enqueue({ status: 200, json: [] });
-    await state._loadRepairData();
+    await state.loadRepairData();
     expect(state.errorMessage).toBeNull();
     expect(state.repairList).toEqual([]);
   });
@@ -119,7 +119,7 @@ describe('RepairScreenState', () => {
     try {
       const { state, http } = setUp();
       http.enqueue({ hang: true });
-      const load = state._loadRepairData();
+      const load = state.loadRepairData();
       await vi.advanceTimersByTimeAsync(10_000);
       await load;
       expect(state.isLoading).toBe(false);
@@ -136,8 +136,8 @@ describe('RepairScreenState', () => {
   ])('%s', async (_name, result, requests) => {
     const { state, http, openDetail } = setUp(undefined, result);
     http.route(LIST, { status: 200, json: [job('J1', '2')] });
-    await state._loadRepairData();
-    await state._openDetailModal('J1');
+    await state.loadRepairData();
+    await state.openDetailModal('J1');
     expect(openDetail).toHaveBeenCalledWith('J1');
     expect(http.requests).toHaveLength(requests);
   });
@@ -145,8 +145,8 @@ describe('RepairScreenState', () => {
   it('sends no reload when the screen went away while the dialog was open', async () => {
     const { state, http } = setUp(undefined, true);
     http.route(LIST, { status: 200, json: [job('J1', '2')] });
-    await state._loadRepairData();
-    const opening = state._openDetailModal('J1');
+    await state.loadRepairData();
+    const opening = state.openDetailModal('J1');
     state.dispose();
     await opening;
     expect(http.requests).toHaveLength(1);
@@ -155,9 +155,9 @@ describe('RepairScreenState', () => {
   it('keeps the selected tab across reloads', async () => {
     const { state, http } = setUp();
     http.route(LIST, { status: 200, json: [job('J1', '3')] });
-    await state._loadRepairData();
+    await state.loadRepairData();
     state.selectTab(2);
-    await state._loadRepairData();
+    await state.loadRepairData();
     expect(state.tabIndex).toBe(2);
     state.selectTab(9);
     expect(state.tabIndex).toBe(2);
@@ -173,8 +173,8 @@ describe('RepairScreenState', () => {
         ),
     );
     http.enqueue({ status: 200, json: [job('NEW')] });
-    const first = state._loadRepairData();
-    await state._loadRepairData();
+    const first = state.loadRepairData();
+    await state.loadRepairData();
     expect(docnos(state.repairList)).toEqual(['NEW']);
     releaseFirst();
     await first;
@@ -188,7 +188,7 @@ describe('RepairScreenState', () => {
       () =>
         new Promise<FakeReply>((resolve) => (release = () => resolve({ status: 200, json: [job('J1')] }))),
     );
-    const load = state._loadRepairData();
+    const load = state.loadRepairData();
     await settle();
     state.dispose();
     const before = renders.mock.calls.length;

@@ -39,7 +39,7 @@ export class RepairScreenState extends ScreenState {
 
   // The administrator flag is read by the shared app-bar actions, which own that button.
   override start(): void {
-    void this._loadRepairData();
+    void this.loadRepairData();
   }
 
   selectTab(index: number): void {
@@ -53,7 +53,7 @@ export class RepairScreenState extends ScreenState {
    * Loads are not serialised: overlapping ones each apply their own result as it arrives.
    * The promise settles when this load has, so a pull indicator can wait for it.
    */
-  async _loadRepairData(): Promise<void> {
+  async loadRepairData(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
       this.errorMessage = null;
@@ -81,13 +81,13 @@ export class RepairScreenState extends ScreenState {
     }
   }
 
-  _filterRepairsByStatus(filter: RepairFilter | string): readonly RepairModel[] {
+  filterRepairsByStatus(filter: RepairFilter | string): readonly RepairModel[] {
     if (filter === 'all') return this.repairList;
     return this.repairList.filter((job) => job.jstatus === filter);
   }
 
-  async _openDetailModal(docno: string): Promise<void> {
+  async openDetailModal(docno: string): Promise<void> {
     const result = await this.deps.openDetail(docno);
-    if (result === true && this.mounted) await this._loadRepairData();
+    if (result === true && this.mounted) await this.loadRepairData();
   }
 }

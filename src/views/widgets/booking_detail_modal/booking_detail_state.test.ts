@@ -136,7 +136,7 @@ describe('BookingDetailState', () => {
     const state = make(given);
     state.start();
     await vi.advanceTimersByTimeAsync(MODAL_REFRESH_MS * 2);
-    expect(state._bookingData).toBe(given);
+    expect(state.view).toEqual(bookingDetailView(given, state.isAdmin));
     expect(platform.preferences.raw.has('device_token')).toBe(true);
   });
 
@@ -165,7 +165,7 @@ describe('BookingDetailState', () => {
     state.start();
     state.dispose();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state._bookingData).toBe(given);
+    expect(state.view).toEqual(bookingDetailView(given, state.isAdmin));
   });
 
   it.each([

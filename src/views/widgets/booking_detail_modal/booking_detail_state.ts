@@ -82,7 +82,7 @@ export interface BookingDetailDeps {
 
 /** The booking sheet: the booking it was opened with, kept current by a 10-second look-up. */
 export class BookingDetailState extends ScreenState {
-  _bookingData: BookingEvent;
+  private bookingData: BookingEvent;
   isAdmin = false;
 
   constructor(
@@ -90,20 +90,20 @@ export class BookingDetailState extends ScreenState {
     readonly inputs: BookingDetailInputs,
   ) {
     super();
-    this._bookingData = inputs.bookingData;
+    this.bookingData = inputs.bookingData;
   }
 
   get view(): BookingDetailView {
-    return bookingDetailView(this._bookingData, this.isAdmin);
+    return bookingDetailView(this.bookingData, this.isAdmin);
   }
 
   override start(): void {
-    void this._checkAdminStatus();
-    void this._refreshModalData();
-    this.every(MODAL_REFRESH_MS, () => void this._refreshModalData());
+    void this.checkAdminStatus();
+    void this.refreshModalData();
+    this.every(MODAL_REFRESH_MS, () => void this.refreshModalData());
   }
 
-  async _checkAdminStatus(): Promise<void> {
+  private async checkAdminStatus(): Promise<void> {
     let flag = false;
     try {
       flag = await this.deps.storage.getAdminStatus();
@@ -114,13 +114,13 @@ export class BookingDetailState extends ScreenState {
   }
 
   /** Look-ups are not serialised: whichever match arrives last is shown. */
-  async _refreshModalData(): Promise<void> {
+  private async refreshModalData(): Promise<void> {
     const found = await lookUpBooking(this.deps.feed, {
-      queueNumber: lookupQueueNumber(this._bookingData),
+      queueNumber: lookupQueueNumber(this.bookingData),
       apiUrl: this.inputs.apiUrl,
       headers: this.inputs.headers,
     });
-    if (found) this.setState(() => (this._bookingData = found));
+    if (found) this.setState(() => (this.bookingData = found));
   }
 
   /** After the trip record form closed: only an accepted record refreshes the opener. */

@@ -34,7 +34,7 @@ export function showBookingDetail(nav: Navigator, inputs: BookingDetailInputs): 
   });
 }
 
-function _buildField({ label, value }: { label: string; value: string }) {
+function Field({ label, value }: { label: string; value: string }) {
   return (
     <div class="booking-field">
       <div class="booking-field-label">{label}</div>
@@ -42,7 +42,6 @@ function _buildField({ label, value }: { label: string; value: string }) {
     </div>
   );
 }
-const Field = _buildField;
 
 export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInputs; route: Route }) {
   const app = useApp();

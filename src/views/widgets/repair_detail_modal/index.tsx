@@ -9,7 +9,7 @@ import { Busy } from '../../ui/busy';
 import { IconButton, PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
-import { _buildActionButtons, _getStatusText, RepairDetailState } from './repair_detail_state';
+import { buildActionButtons, getStatusText, RepairDetailState } from './repair_detail_state';
 
 export const RepairDetailTexts = {
   titlePrefix: 'ใบสั่งซ่อม: ',
@@ -50,7 +50,7 @@ function rowsOf(job: RepairModel): [string, string][] {
 }
 
 function TechnicianArea({ state, job }: { state: RepairDetailState; job: RepairModel }) {
-  const actions = _buildActionButtons(job);
+  const actions = buildActionButtons(job);
   return (
     <div class="repair-technician">
       <label class="repair-note">
@@ -69,7 +69,7 @@ function TechnicianArea({ state, job }: { state: RepairDetailState; job: RepairM
             <PrimaryButton
               key={action.status}
               color={action.status === '3' ? ORANGE : GREEN}
-              onClick={() => void state._handleUpdateStatus(action.status)}
+              onClick={() => void state.handleUpdateStatus(action.status)}
             >
               <span class="repair-action-content">
                 {action.status === '3' ? <Icon name="play" size={20} /> : <Icon name="check" size={20} />}
@@ -110,7 +110,7 @@ function Body({ state }: { state: RepairDetailState }) {
       {job.isTechnician ? (
         <TechnicianArea state={state} job={job} />
       ) : (
-        <div class="repair-status-box">{RepairDetailTexts.statusPrefix + _getStatusText(job.jstatus)}</div>
+        <div class="repair-status-box">{RepairDetailTexts.statusPrefix + getStatusText(job.jstatus)}</div>
       )}
     </>
   );

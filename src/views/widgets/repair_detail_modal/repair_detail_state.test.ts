@@ -8,7 +8,7 @@ import type { StoredValue } from '../../../platform/preferences/types';
 import { RepairService } from '../../../services/repair_service';
 import { StorageService } from '../../../services/storage_service';
 import { FailureTexts } from '../../../utils/errors';
-import { _buildActionButtons, _getStatusText, RepairDetailState } from './repair_detail_state';
+import { buildActionButtons, getStatusText, RepairDetailState } from './repair_detail_state';
 
 const LIST = 'c=get_repair_list';
 const UPDATE = 'c=update_job';
@@ -51,10 +51,16 @@ const jobs = [
   { docno: 'J2', jstatus: '4', is_technician: true, equipment_name: 'ซ้ำ' },
 ];
 
+/** Opens the dialog and waits until its job has loaded or failed to. */
+async function started(state: RepairDetailState): Promise<void> {
+  state.start();
+  await vi.waitFor(() => expect(state.isLoading).toBe(false));
+}
+
 async function loaded(docno = 'J2') {
   const ctx = setUp(docno);
   ctx.http.route(LIST, { status: 200, json: { status: 'success', data: jobs } });
-  await ctx.state._loadRepairDetail();
+  await started(ctx.state);
   return ctx;
 }
 
@@ -88,7 +94,7 @@ describe('loading the job', () => {
   ])('shows the error for %s', async (_name, docno, stored, reply, text) => {
     const { state, http } = setUp(docno, stored);
     if (reply) http.route(LIST, reply);
-    await state._loadRepairDetail();
+    await started(state);
     expect(state.isLoading).toBe(false);
     expect(state.repair).toBeNull();
     expect(state.errorMessage).toBe(text);
@@ -104,7 +110,7 @@ describe('rules of the dialog', () => {
     ['4', true, []],
     ['2', false, []],
   ])('status %s, technician %s: %j', (jstatus, isTechnician, expected) => {
-    const actions = _buildActionButtons(model({ jstatus, is_technician: isTechnician }));
+    const actions = buildActionButtons(model({ jstatus, is_technician: isTechnician }));
     expect(actions.map((a) => `${a.label}:${a.status}`)).toEqual(expected);
   });
 
@@ -116,7 +122,7 @@ describe('rules of the dialog', () => {
     ['9', 'ไม่ทราบสถานะ (9)'],
     ['2.0', 'ไม่ทราบสถานะ (2.0)'],
   ])('status text of %s', (code, text) => {
-    expect(_getStatusText(code)).toBe(text);
+    expect(getStatusText(code)).toBe(text);
   });
 });
 
@@ -134,7 +140,7 @@ describe('sending a status change', () => {
     const { state, http, route, showMessage } = await loaded();
     http.route(UPDATE, reply);
     state.setNote('  เปลี่ยนรีโมท \n');
-    const sending = state._handleUpdateStatus('3');
+    const sending = state.handleUpdateStatus('3');
     expect(state.isLoading).toBe(true);
     await sending;
     expect(http.requests.at(-1)?.url).toContain(
@@ -151,7 +157,7 @@ describe('sending a status change', () => {
     const { state, http, route, showMessage, log } = await loaded();
     http.route(UPDATE, { fail: 'Failed to fetch' });
     state.setNote(' รออะไหล่ ');
-    await state._handleUpdateStatus('4');
+    await state.handleUpdateStatus('4');
     expect(route.close).not.toHaveBeenCalled();
     expect(state.isLoading).toBe(false);
     expect(state.note).toBe(' รออะไหล่ ');
@@ -167,7 +173,7 @@ describe('sending a status change', () => {
     const { state, http, preferences, route } = await loaded();
     await (await preferences.obtain()).remove('device_token');
     http.route(UPDATE, { status: 200, json: { status: 'success' } });
-    await state._handleUpdateStatus('4');
+    await state.handleUpdateStatus('4');
     expect(http.requests.at(-1)?.url).toMatch(/&st=4&note=&api_key=KEY&device_token=$/);
     expect(http.requests.at(-1)?.headers['X-DEVICE-TOKEN']).toBe('');
     expect(route.close).toHaveBeenCalledWith(true);
@@ -180,7 +186,7 @@ describe('sending a status change', () => {
     const { state, http, route, showMessage } = await loaded();
     let release: () => void = () => {};
     http.route(UPDATE, () => new Promise<FakeReply>((resolve) => (release = () => resolve(reply))));
-    const sending = state._handleUpdateStatus('4');
+    const sending = state.handleUpdateStatus('4');
     await new Promise((r) => setTimeout(r, 0));
     route.isActive = false; // a tap outside
     release();
@@ -192,8 +198,8 @@ describe('sending a status change', () => {
   it('does nothing without a loaded job', async () => {
     const { state, http } = setUp('J9');
     http.route(LIST, { status: 200, json: [] });
-    await state._loadRepairDetail();
-    await state._handleUpdateStatus('4');
+    await started(state);
+    await state.handleUpdateStatus('4');
     expect(http.requests.map((r) => r.url.includes(UPDATE))).toEqual([false]);
   });
 });

@@ -16,7 +16,7 @@ export const STATUS_SEND_FAILED = 'Repair status update failed: ';
 export const GREEN = argbToCss(Colors.green);
 export const RED = argbToCss(Colors.red);
 
-export function _getStatusText(jstatus: string): string {
+export function getStatusText(jstatus: string): string {
   switch (jstatus) {
     case '1':
       return 'ร่างใบแจ้งซ่อม';
@@ -37,7 +37,7 @@ export interface RepairAction {
 }
 
 /** What the job's technician may do: accept a waiting job, close anything not yet closed. */
-export function _buildActionButtons(job: RepairModel): RepairAction[] {
+export function buildActionButtons(job: RepairModel): RepairAction[] {
   if (!job.isTechnician) return [];
   const actions: RepairAction[] = [];
   if (job.jstatus === RepairStatus.waiting) actions.push({ status: RepairStatus.inRepair, label: 'รับงาน' });
@@ -74,7 +74,7 @@ export class RepairDetailState extends ScreenState {
   }
 
   override start(): void {
-    void this._loadRepairDetail();
+    void this.loadRepairDetail();
   }
 
   setNote(text: string): void {
@@ -85,7 +85,7 @@ export class RepairDetailState extends ScreenState {
     return this.deps.storage.getDeviceToken();
   }
 
-  async _loadRepairDetail(): Promise<void> {
+  private async loadRepairDetail(): Promise<void> {
     try {
       const token = await this.readToken();
       if (!token) {
@@ -111,7 +111,7 @@ export class RepairDetailState extends ScreenState {
     });
   }
 
-  async _handleUpdateStatus(status: string): Promise<void> {
+  async handleUpdateStatus(status: string): Promise<void> {
     const job = this.repair;
     if (!job || this.isLoading) return;
     this.setState(() => {
