@@ -10,7 +10,7 @@ import { createPlatform, type Platform } from './platform';
 import { makeBackgroundMessageHandler } from './services/fcm_service';
 import { LocationService } from './services/location_service';
 import { errorText } from './utils/errors';
-import { createAppServices, MyApp } from './views/my_app';
+import { createAppServices, MyApp } from './views/app_root';
 
 /**
  * Started, not awaited: a push client that loads slowly or never answers must not hold the

@@ -2,9 +2,9 @@ import type { VNode } from 'preact';
 import { ActivationScreen } from '../views/screens/activation_screen';
 import { AdminGenerateCodeScreen } from '../views/screens/admin_generate_code_screen';
 import { LazyAnnouncementsScreen } from '../views/screens/announcements_screen/lazy';
-import { AuthCheckWrapper } from '../views/screens/auth_check_wrapper';
 import { CalendarScreen } from '../views/screens/calendar_screen';
 import { MainTabScreen } from '../views/screens/main_tab_screen';
+import { AuthCheckWrapper } from '../views/screens/start_up_gate';
 import type { Navigator } from '../views/ui/navigator';
 
 export type RouteName =

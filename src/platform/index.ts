@@ -24,7 +24,7 @@ import {
   unavailableHttp,
   unavailableUrlLauncher,
   unavailableWebView,
-} from './stand_ins';
+} from './unavailable';
 import type { UrlLauncher } from './url_launcher/types';
 import { WebUrlLauncher } from './url_launcher/web';
 import type { WebView } from './web_view/types';

@@ -6,14 +6,14 @@ import { LocationService } from '../services/location_service';
 import { RepairService } from '../services/repair_service';
 import { StorageService } from '../services/storage_service';
 import { FailureTexts } from '../utils/errors';
+import { RepairDetailState } from './dialogs/repair_detail_modal/repair_detail_state';
 import { ActivationScreenState } from './screens/activation_screen/activation_state';
 import { AdminGenerateCodeState } from './screens/admin_generate_code_screen/admin_code_state';
-import { notificationTargets } from './screens/auth_check_wrapper/notification_targets';
-import { RecordMileageScreenState } from './screens/record_mileage_screen/record_mileage_state';
 import { RepairScreenState } from './screens/repair_screen/repair_screen_state';
+import { notificationTargets } from './screens/start_up_gate/notification_targets';
+import { RecordMileageScreenState } from './screens/trip_record_screen/trip_record_state';
 import { Messenger } from './ui/messenger';
 import { Navigator } from './ui/navigator';
-import { RepairDetailState } from './widgets/repair_detail_modal/repair_detail_state';
 
 /** The ways a call fails, as the fake network produces them, and what the log keeps of each. */
 const KINDS = {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../../config/test_settings';
 import { createFakePlatform } from '../../platform/fake';
 import { AppContext } from '../app_context';
-import { createAppServices } from '../my_app';
+import { createAppServices } from '../app_root';
 import { LAZY_SCREEN_FAILED, LazyScreenTexts, lazyScreen } from './lazy_screen';
 
 function deferred<T>() {

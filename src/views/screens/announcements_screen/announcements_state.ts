@@ -7,8 +7,8 @@ import { feedEndpointUrl } from '../../../services/booking_feed';
 import { readHistory } from '../../../services/history_parsing/history_reader';
 import { isReplyTooLarge, MAX_LIST_REPLY_BYTES, REPLY_TOO_LARGE } from '../../../services/reply_size';
 import type { StorageService } from '../../../services/storage_service';
+import type { BookingDetailInputs } from '../../dialogs/booking_detail_modal/booking_detail_state';
 import { ScreenState } from '../../screen_state';
-import type { BookingDetailInputs } from '../../widgets/booking_detail_modal/booking_detail_state';
 
 export const POLL_MS = 10_000;
 export const DEFAULT_PDF_TITLE = 'เอกสาร PDF';

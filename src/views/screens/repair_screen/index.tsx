@@ -4,6 +4,7 @@ import type { RepairModel } from '../../../models/repair_model';
 import { offThreadRepairList } from '../../../services/repair_parsing/repair_list_reader';
 import { RepairService } from '../../../services/repair_service';
 import { useApp } from '../../app_context';
+import { showRepairDetail } from '../../dialogs/repair_detail_modal';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { Busy } from '../../ui/busy';
@@ -13,8 +14,7 @@ import { Icon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useSwipe } from '../../ui/swipe';
 import { TopTabs } from '../../ui/tabs';
-import { showRepairDetail } from '../../widgets/repair_detail_modal';
-import { TabAppBarActions } from '../../widgets/tab_app_bar_actions';
+import { TabAppBarActions } from '../tab_app_bar_actions';
 import { RepairListItem } from './repair_list_item';
 import { REPAIR_TABS, RepairScreenState } from './repair_screen_state';
 

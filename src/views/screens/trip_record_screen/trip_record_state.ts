@@ -13,14 +13,14 @@ import { ScreenState } from '../../screen_state';
 import type { MessageChannel, Messenger } from '../../ui/messenger';
 import { isReadingTooLong, lastReadingOf, type MileageJump, mileageJump } from './mileage_check';
 import { determinePosition } from './position_step';
+import { formProblem, isRefuelling, type TripRecordForm, tripRecordRequest } from './trip_record_request';
 import {
   CHECK_IN_KINDS,
   FUEL_TYPES,
   OTHER_KIND,
   RecordMileageTexts,
   type RecordType,
-} from './record_mileage_texts';
-import { formProblem, isRefuelling, type TripRecordForm, tripRecordRequest } from './trip_record_request';
+} from './trip_record_texts';
 
 export interface RecordMileageInputs {
   docno: string;

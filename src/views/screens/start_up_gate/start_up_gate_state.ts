@@ -49,7 +49,7 @@ export const GateTexts = {
 } as const;
 
 /** The start-up gate: version check, then the device check that picks the first screen. */
-export class AuthCheckState extends ScreenState {
+export class StartUpGateState extends ScreenState {
   private isLinked = false;
   /** What the view shows; changes only when the gate rebuilds. */
   view: GateView = 'waiting';

@@ -1,4 +1,4 @@
-import './record_mileage_screen.css';
+import './trip_record_screen.css';
 import { useRef } from 'preact/hooks';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
@@ -7,13 +7,8 @@ import { PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import { askMileageJump } from './mileage_jump_dialog';
-import { type RecordMileageInputs, RecordMileageScreenState } from './record_mileage_state';
-import {
-  CHECK_IN_KINDS,
-  FUEL_TYPES,
-  RecordTypeLabels,
-  RecordMileageTexts as T,
-} from './record_mileage_texts';
+import { type RecordMileageInputs, RecordMileageScreenState } from './trip_record_state';
+import { CHECK_IN_KINDS, FUEL_TYPES, RecordTypeLabels, RecordMileageTexts as T } from './trip_record_texts';
 import { useKeyboardInset } from './use_keyboard_inset';
 
 /** Opens the form as a full page; resolves true once a record was accepted. */

@@ -3,7 +3,7 @@ import { PrimaryButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import type { MileageJump } from './mileage_check';
-import { RecordMileageTexts as T } from './record_mileage_texts';
+import { RecordMileageTexts as T } from './trip_record_texts';
 
 const AMBER = '#B45309';
 

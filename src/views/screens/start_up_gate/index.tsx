@@ -8,8 +8,8 @@ import { afterOnView } from '../../ui/on_view';
 import { ActivationScreen } from '../activation_screen';
 import { preloadMonthCalendar } from '../calendar_screen/lazy_month_calendar';
 import { MainTabScreen } from '../main_tab_screen';
-import { AuthCheckState } from './auth_check_state';
 import { notificationTargets } from './notification_targets';
+import { StartUpGateState } from './start_up_gate_state';
 import { UpdateDialog } from './update_dialog';
 
 /** What the first screen after the checks (or the update dialog) does not need to be drawn. */
@@ -25,7 +25,7 @@ export function AuthCheckWrapper() {
   const app = useApp();
   const state = useScreenState(
     () =>
-      new AuthCheckState({
+      new StartUpGateState({
         platform: app.platform,
         settings: app.settings,
         messages: app.messages,

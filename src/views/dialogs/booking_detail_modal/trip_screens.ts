@@ -1,7 +1,7 @@
 import type { TimelinePoint } from '../../../models/timeline_point';
 import type { Log } from '../../../platform/log/types';
 import { openMapRouteScreen, preloadMapRoute } from '../../screens/map_route_screen/open_map_route';
-import { pushRecordMileageScreen } from '../../screens/record_mileage_screen';
+import { pushRecordMileageScreen } from '../../screens/trip_record_screen';
 import type { Navigator } from '../../ui/navigator';
 
 export interface RecordMileageArgs {

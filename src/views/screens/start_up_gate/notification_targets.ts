@@ -1,9 +1,9 @@
 import { lookUpNotificationBooking } from '../../../services/notification_lookup';
 import { userFacingError } from '../../../utils/errors';
 import type { AppServices } from '../../app_context';
-import { showBookingDetail } from '../../widgets/booking_detail_modal';
-import { showRepairDetail } from '../../widgets/repair_detail_modal';
-import type { NotificationTargets } from './auth_check_state';
+import { showBookingDetail } from '../../dialogs/booking_detail_modal';
+import { showRepairDetail } from '../../dialogs/repair_detail_modal';
+import type { NotificationTargets } from './start_up_gate_state';
 
 export const NotificationTexts = {
   bookingNotFound: (queueNumber: string) => `ไม่พบรายการขอใช้รถเลขที่ ${queueNumber}`,

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../config/test_settings';
 import { createFakePlatform } from '../platform/fake';
-import { createAppServices, MyApp } from './my_app';
+import { createAppServices, MyApp } from './app_root';
 
 const root = () => document.body.appendChild(document.createElement('div'));
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -1,5 +1,5 @@
 import { type Geolocation, GeolocationError, type Position } from '../../../platform/geolocation/types';
-import { RecordMileageTexts } from './record_mileage_texts';
+import { RecordMileageTexts } from './trip_record_texts';
 
 /** A fix that has not come by then will not come soon enough for a driver waiting at the form. */
 export const POSITION_LIMIT_MS = 60_000;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useApp } from '../app_context';
-import { AdminGenerateCodeScreen } from '../screens/admin_generate_code_screen';
-import { LazyAnnouncementsScreen } from '../screens/announcements_screen/lazy';
 import { IconButton } from '../ui/buttons';
 import type { IconName } from '../ui/icons';
+import { AdminGenerateCodeScreen } from './admin_generate_code_screen';
+import { LazyAnnouncementsScreen } from './announcements_screen/lazy';
 
 export const TabAppBarTexts = {
   admin: 'ผู้ดูแลระบบ',

@@ -6,7 +6,7 @@ import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import type { PushMessage } from '../../../platform/push/types';
 import { Messenger } from '../../ui/messenger';
-import { AuthCheckState } from './auth_check_state';
+import { StartUpGateState } from './start_up_gate_state';
 import { UpdateTexts } from './update_dialog';
 import type { VersionInfo } from './version_reply';
 
@@ -33,7 +33,7 @@ function makeGate(stored: Record<string, StoredValue> = {}) {
   messages = new Messenger();
   dialogs = [];
   repairJobs = [];
-  const gate = new AuthCheckState({
+  const gate = new StartUpGateState({
     platform,
     settings,
     messages,

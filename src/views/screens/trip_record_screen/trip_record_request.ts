@@ -11,7 +11,7 @@ import {
 } from '../../../services/backend';
 import { coordinateText } from '../../../utils/coordinate_text';
 import { isReadingTooLong } from './mileage_check';
-import { OTHER_KIND, REFUELLING_KIND, RecordMileageTexts, type RecordType } from './record_mileage_texts';
+import { OTHER_KIND, REFUELLING_KIND, RecordMileageTexts, type RecordType } from './trip_record_texts';
 
 /** What the driver put on the form, as the request reads it. */
 export interface TripRecordForm {

@@ -15,7 +15,7 @@ import { StorageService } from '../../../services/storage_service';
 import { FailureTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
 import type { MileageJump } from './mileage_check';
-import { RecordMileageScreenState } from './record_mileage_state';
+import { RecordMileageScreenState } from './trip_record_state';
 
 const CACHE = 'auto_waypoints_cache_Q1';
 const entry = (t: number) => `{"docno":"Q1","lat":13.8,"lng":100.5,"timestamp":${t}}`;
