@@ -41,9 +41,9 @@ describe('header sets', () => {
 
   it.each([
     ['standard', 'tok', [['X-DEVICE-TOKEN', 'tok']]],
-    ['withLowerCaseDuplicate', 'tok', [['x-device-token', 'tok']]],
+    ['lowerCaseDeviceToken', 'tok', [['x-device-token', 'tok']]],
     ['standard', '', [['X-DEVICE-TOKEN', '']]],
-    ['withLowerCaseDuplicate', '', [['x-device-token', '']]],
+    ['lowerCaseDeviceToken', '', [['x-device-token', '']]],
     ['withoutDeviceToken', 'tok', []],
   ] as const)(
     'the form set "%s" with token "%s" has exactly %j as device-token header',
@@ -66,7 +66,7 @@ describe('header sets', () => {
   });
 
   it('puts one device-token header on the wire through the Headers a request is built from', () => {
-    const wire = new Headers(formHeaders(KEY, 'tok', 'withLowerCaseDuplicate'));
+    const wire = new Headers(formHeaders(KEY, 'tok', 'lowerCaseDeviceToken'));
     expect([...wire.keys()].filter((k) => k === 'x-device-token')).toHaveLength(1);
     expect(wire.get('x-device-token')).toBe('tok');
   });

@@ -64,11 +64,11 @@ export function jsonHeaders(apiKey: string, deviceToken: string): HeaderMap {
   ]);
 }
 
-export type FormHeaderVariant = 'standard' | 'withLowerCaseDuplicate' | 'withoutDeviceToken';
+export type FormHeaderVariant = 'standard' | 'lowerCaseDeviceToken' | 'withoutDeviceToken';
 
 /**
- * Every POST. "withLowerCaseDuplicate" is how the device-manager calls set the token twice;
- * the two names are one header, so one device-token header reaches the wire.
+ * Every POST. The device-manager calls ("lowerCaseDeviceToken") send the token under the
+ * lower-case name: it replaces the standard one, so one device-token header reaches the wire.
  */
 export function formHeaders(
   apiKey: string,
@@ -80,7 +80,7 @@ export function formHeaders(
     ['X-API-KEY', apiKey],
   ];
   if (variant !== 'withoutDeviceToken') entries.push(['X-DEVICE-TOKEN', deviceToken]);
-  if (variant === 'withLowerCaseDuplicate') entries.push(['x-device-token', deviceToken]);
+  if (variant === 'lowerCaseDeviceToken') entries.push(['x-device-token', deviceToken]);
   return headerMap(entries);
 }
 

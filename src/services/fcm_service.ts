@@ -16,7 +16,7 @@ export async function registerFcmTokenToBackend(
     await platform.http.send({
       method: 'POST',
       url: endpointUrl(settings, Endpoint.deviceManager),
-      headers: formHeaders(settings.apiKey, deviceToken, 'withLowerCaseDuplicate'),
+      headers: formHeaders(settings.apiKey, deviceToken, 'lowerCaseDeviceToken'),
       body: formBody([
         ['action', 'update_fcm_token'],
         ['fcm_token', fcmToken],

@@ -43,7 +43,7 @@ describe('WebHttpClient', () => {
     const reply = await client.send({
       method: 'POST',
       url,
-      headers: formHeaders('KEY_1', 'tok', 'withLowerCaseDuplicate'),
+      headers: formHeaders('KEY_1', 'tok', 'lowerCaseDeviceToken'),
       body: 'action=check_version&platform=android',
       timeoutMs: 5000,
     });

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { Busy } from './busy';
 import { Icon, type IconName } from './icons';
 
-interface PrimaryButtonProps {
+interface ButtonProps {
   children: ComponentChildren;
   onClick: () => void;
   busy?: boolean;
@@ -14,7 +14,7 @@ interface PrimaryButtonProps {
 }
 
 /** While busy the button is disabled and shows a small busy indicator in place of its text. */
-export function PrimaryButton({
+export function Button({
   children,
   onClick,
   busy = false,
@@ -23,7 +23,7 @@ export function PrimaryButton({
   fullWidth = false,
   variant = 'filled',
   icon,
-}: PrimaryButtonProps) {
+}: ButtonProps) {
   const style = color
     ? variant === 'filled'
       ? { background: color }

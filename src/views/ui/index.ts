@@ -1,7 +1,7 @@
 export { AppBar } from './app_bar';
 export { installBackAction } from './back_action';
 export { Busy, BusyPage } from './busy';
-export { IconButton, PrimaryButton } from './buttons';
+export { Button, IconButton } from './buttons';
 export { Icon, type IconName } from './icons';
 export { type LazyScreen, LazyScreenTexts, lazyScreen } from './lazy_screen';
 export { MessageBarView } from './message_bar_view';

@@ -3,7 +3,7 @@ import { useContext, useEffect, useState } from 'preact/hooks';
 import { errorText } from '../../utils/errors';
 import { AppContext } from '../app_context';
 import { Busy } from './busy';
-import { PrimaryButton } from './buttons';
+import { Button } from './buttons';
 import { Icon } from './icons';
 
 export const LazyScreenTexts = {
@@ -81,7 +81,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <div class="lazy-screen" role="alert">
         <Icon name="error" size={48} color="var(--red)" />
         <p class="lazy-screen-error">{LazyScreenTexts.failed}</p>
-        <PrimaryButton onClick={() => setPhase({ kind: 'loading' })}>{LazyScreenTexts.retry}</PrimaryButton>
+        <Button onClick={() => setPhase({ kind: 'loading' })}>{LazyScreenTexts.retry}</Button>
       </div>
     );
   }

@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { argbToCss } from '../../../config/app_constants';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
-import { IconButton, PrimaryButton } from '../../ui/buttons';
+import { Button, IconButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import { type BookingDetailInputs, BookingDetailState } from './booking_detail_state';
@@ -132,9 +132,9 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
         </div>
       </div>
       <div class="booking-detail-footer">
-        <PrimaryButton variant="text" onClick={() => route.close(undefined)}>
+        <Button variant="text" onClick={() => route.close(undefined)}>
           {BookingDetailTexts.close}
-        </PrimaryButton>
+        </Button>
       </div>
     </div>
   );

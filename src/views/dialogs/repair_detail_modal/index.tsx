@@ -6,7 +6,7 @@ import { RepairService } from '../../../services/repair_service';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { Busy } from '../../ui/busy';
-import { IconButton, PrimaryButton } from '../../ui/buttons';
+import { Button, IconButton } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import { buildActionButtons, getStatusText, RepairDetailState } from './repair_detail_state';
@@ -66,7 +66,7 @@ function TechnicianArea({ state, job }: { state: RepairDetailState; job: RepairM
       {actions.length > 0 && (
         <div class="repair-actions">
           {actions.map((action) => (
-            <PrimaryButton
+            <Button
               key={action.status}
               color={action.status === '3' ? ORANGE : GREEN}
               onClick={() => void state.handleUpdateStatus(action.status)}
@@ -75,7 +75,7 @@ function TechnicianArea({ state, job }: { state: RepairDetailState; job: RepairM
                 {action.status === '3' ? <Icon name="play" size={20} /> : <Icon name="check" size={20} />}
                 {action.label}
               </span>
-            </PrimaryButton>
+            </Button>
           ))}
         </div>
       )}

@@ -1,6 +1,6 @@
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
-import { PrimaryButton } from '../../ui/buttons';
+import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import { ActivationScreenState, ActivationTexts, CODE_MAX_LENGTH } from './activation_state';
 
@@ -40,9 +40,9 @@ export function ActivationScreen({ onActivated }: { onActivated: () => void }) {
             {state.message}
           </p>
         )}
-        <PrimaryButton fullWidth busy={state.isLoading} onClick={() => void state.submitActivationCode()}>
+        <Button fullWidth busy={state.isLoading} onClick={() => void state.submitActivationCode()}>
           {ActivationTexts.submit}
-        </PrimaryButton>
+        </Button>
       </section>
     </main>
   );

@@ -1,7 +1,7 @@
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
-import { PrimaryButton } from '../../ui/buttons';
+import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import { AdminCodeTexts, AdminGenerateCodeState } from './admin_code_state';
 
@@ -36,22 +36,18 @@ export function AdminGenerateCodeScreen() {
             />
           </span>
         </label>
-        <PrimaryButton fullWidth busy={state.isLoading} onClick={() => void state.generateCode()}>
+        <Button fullWidth busy={state.isLoading} onClick={() => void state.generateCode()}>
           {AdminCodeTexts.submit}
-        </PrimaryButton>
+        </Button>
         {state.activationCode !== null && (
           <section class="code-result" aria-label={AdminCodeTexts.resultLabel}>
             <p class="code-result-label">{AdminCodeTexts.resultLabel}</p>
             <p class="code-result-code selectable">{state.activationCode}</p>
             {state.personName && <p>{AdminCodeTexts.personPrefix + state.personName}</p>}
             <p>{AdminCodeTexts.expiresPrefix + (state.expiresAt ?? '')}</p>
-            <PrimaryButton
-              icon="copy"
-              color="var(--green)"
-              onClick={() => void state.copyCode().catch(() => {})}
-            >
+            <Button icon="copy" color="var(--green)" onClick={() => void state.copyCode().catch(() => {})}>
               {AdminCodeTexts.copy}
-            </PrimaryButton>
+            </Button>
           </section>
         )}
       </main>

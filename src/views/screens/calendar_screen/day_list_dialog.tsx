@@ -1,7 +1,7 @@
 import { argbToCss } from '../../../config/app_constants';
 import { DateFormatter } from '../../../utils/date_formatter';
 import type { WallDateTime } from '../../../utils/iso_date_time';
-import { PrimaryButton } from '../../ui/buttons';
+import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import type { DayListRow } from './calendar_screen_state';
@@ -55,9 +55,9 @@ function DayList({
         ))}
       </ul>
       <div class="day-list-actions">
-        <PrimaryButton variant="text" onClick={() => route.close(undefined)}>
+        <Button variant="text" onClick={() => route.close(undefined)}>
           {DayListTexts.close}
-        </PrimaryButton>
+        </Button>
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import { showRepairDetail } from '../../dialogs/repair_detail_modal';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { Busy } from '../../ui/busy';
-import { PrimaryButton } from '../../ui/buttons';
+import { Button } from '../../ui/buttons';
 import { useGrowingRows } from '../../ui/growing_rows';
 import { Icon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -81,7 +81,7 @@ function Body({ state }: { state: RepairScreenState }) {
       <div class="repair-center repair-error" role="alert">
         <Icon name="error" size={48} color="var(--red)" />
         <p class="repair-error-text">{state.errorMessage}</p>
-        <PrimaryButton onClick={() => void state.loadRepairData()}>{RepairScreenTexts.retry}</PrimaryButton>
+        <Button onClick={() => void state.loadRepairData()}>{RepairScreenTexts.retry}</Button>
       </div>
     );
   return (

@@ -80,7 +80,7 @@ export class StartUpGateState extends ScreenState {
       const reply = await platform.http.send({
         method: 'POST',
         url: endpointUrl(settings, Endpoint.deviceManager),
-        headers: formHeaders(settings.apiKey, token, 'withLowerCaseDuplicate'),
+        headers: formHeaders(settings.apiKey, token, 'lowerCaseDeviceToken'),
         body: formBody([
           ['action', 'check_version'],
           ['platform', 'android'],
@@ -145,7 +145,7 @@ export class StartUpGateState extends ScreenState {
           const reply = await platform.http.send({
             method: 'POST',
             url: endpointUrl(settings, Endpoint.deviceManager),
-            headers: formHeaders(settings.apiKey, token, 'withLowerCaseDuplicate'),
+            headers: formHeaders(settings.apiKey, token, 'lowerCaseDeviceToken'),
             body: formBody([['action', 'check_admin']]),
             timeoutMs: Timeouts.checkAdmin,
           });

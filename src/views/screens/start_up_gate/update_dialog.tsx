@@ -1,6 +1,6 @@
 import { argbToCss, Colors } from '../../../config/app_constants';
 import { CLIENT_VERSION } from '../../../config/settings';
-import { PrimaryButton } from '../../ui/buttons';
+import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Route } from '../../ui/navigator';
 import type { VersionInfo } from './version_reply';
@@ -44,13 +44,13 @@ export function UpdateDialog({
       </div>
       <div class="dialog-actions">
         {!forced && (
-          <PrimaryButton variant="text" onClick={() => route.close(undefined)}>
+          <Button variant="text" onClick={() => route.close(undefined)}>
             {UpdateTexts.later}
-          </PrimaryButton>
+          </Button>
         )}
-        <PrimaryButton color={color} onClick={onUpdateNow}>
+        <Button color={color} onClick={onUpdateNow}>
           {UpdateTexts.updateNow}
-        </PrimaryButton>
+        </Button>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { useRef } from 'preact/hooks';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
-import { PrimaryButton } from '../../ui/buttons';
+import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import { askMileageJump } from './mileage_jump_dialog';
@@ -234,14 +234,14 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
       </main>
       {/* Outside the scrolling column, so that it stays in reach above the keyboard. */}
       <div class="record-submit">
-        <PrimaryButton
+        <Button
           fullWidth
           color="#0F2C59"
           busy={state.isSubmitting}
           onClick={() => void state.submitMileageRecord()}
         >
           {T.submit}
-        </PrimaryButton>
+        </Button>
       </div>
       <div aria-hidden="true" style={{ height: `${keyboardInset}px`, flex: 'none' }} />
     </>

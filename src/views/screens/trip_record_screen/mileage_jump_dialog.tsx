@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { PrimaryButton } from '../../ui/buttons';
+import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
 import type { MileageJump } from './mileage_check';
@@ -21,12 +21,12 @@ function MileageJumpDialog({ jump, route }: { jump: MileageJump; route: Route<bo
         <p>{T.jumpQuestion}</p>
       </div>
       <div class="dialog-actions">
-        <PrimaryButton variant="text" onClick={() => route.close(false)}>
+        <Button variant="text" onClick={() => route.close(false)}>
           {T.jumpEdit}
-        </PrimaryButton>
-        <PrimaryButton color="#0F2C59" onClick={() => route.close(true)}>
+        </Button>
+        <Button color="#0F2C59" onClick={() => route.close(true)}>
           {T.jumpConfirm}
-        </PrimaryButton>
+        </Button>
       </div>
     </div>
   );
