@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { openWaitingJobs } from './first_use_steps';
 import { DemoPeople, expect, openClient, test } from './fixtures';
+import { openWaitingJobs } from './waiting_jobs';
 
 /** Whether the whole of the element lies on the screen and a tap at its centre reaches it. */
 async function isReachable(page: Page, locator: Locator): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { openWaitingJobs } from './first_use_steps';
 import { DemoPeople, expect, openClient, test } from './fixtures';
+import { openWaitingJobs } from './waiting_jobs';
 
 /** Where focus is: the element's accessible name (or its text), and whether it lies inside `within`. */
 async function focused(page: Page, within: Locator) {
