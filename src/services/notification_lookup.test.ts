@@ -3,7 +3,7 @@ import { testSettings } from '../config/test_settings';
 import { propText } from '../models/booking_event';
 import { createFakePlatform } from '../platform/fake';
 import type { FakeReply } from '../platform/http/fake';
-import { lookUpNotificationBooking, notificationLookupRange } from './notification_lookup';
+import { lookUpNotificationBooking, notificationLookupRanges } from './notification_lookup';
 
 const TENTH = new Date(2026, 2, 10, 9, 30);
 const booking = (docno: unknown, extra: Record<string, unknown> = {}) => ({
@@ -18,33 +18,49 @@ function setUp(reply: FakeReply) {
 }
 
 describe('notification booking look-up', () => {
-  it('asks once, from the 1st of last month to the end of the month a year ahead, with the JSON header set', async () => {
+  it('asks the nearer seven months first, then the rest to the end of the month a year ahead, with the JSON header set', async () => {
     const platform = setUp({ status: 200, json: [] });
-    await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH);
+    expect((await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH)).kind).toBe('not-found');
+    expect(platform.http.requests.map((r) => r.url)).toEqual([
+      'https://zav.test/zav_portal/api/api_car_calendar.php?start=2026-02-01&end=2026-08-31&api_key=KEY_1&device_token=tok',
+      'https://zav.test/zav_portal/api/api_car_calendar.php?start=2026-09-01&end=2027-03-31&api_key=KEY_1&device_token=tok',
+    ]);
+    for (const request of platform.http.requests) {
+      expect(request.headers).toEqual({
+        'Content-Type': 'application/json; charset=utf-8',
+        'X-API-KEY': 'KEY_1',
+        'X-DEVICE-TOKEN': 'tok',
+      });
+      expect(request.timeoutMs).toBe(10_000);
+    }
+  });
+
+  it('stops at the first part that holds the booking', async () => {
+    const platform = setUp({ status: 200, json: [booking('Q1')] });
+    expect((await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH)).kind).toBe('found');
     expect(platform.http.requests).toHaveLength(1);
-    const [request] = platform.http.requests;
-    expect(request?.url).toBe(
-      'https://zav.test/zav_portal/api/api_car_calendar.php?start=2026-02-01&end=2027-03-31&api_key=KEY_1&device_token=tok',
-    );
-    expect(request?.headers).toEqual({
-      'Content-Type': 'application/json; charset=utf-8',
-      'X-API-KEY': 'KEY_1',
-      'X-DEVICE-TOKEN': 'tok',
-    });
-    expect(request?.timeoutMs).toBe(10_000);
   });
 
   it.each([
     [
       'in January, from December of the year before',
       new Date(2026, 0, 31, 23, 59),
-      '2025-12-01',
-      '2027-01-31',
+      ['2025-12-01', '2026-06-30', '2026-07-01', '2027-01-31'],
     ],
-    ['in December, to the December after', new Date(2025, 11, 1, 0, 0), '2025-11-01', '2026-12-31'],
-    ['to a leap February', new Date(2027, 1, 14), '2027-01-01', '2028-02-29'],
-  ])('covers the range %s', (_name, now, start, end) => {
-    expect(notificationLookupRange(now)).toEqual({ start, end });
+    [
+      'in December, to the December after',
+      new Date(2025, 11, 1, 0, 0),
+      ['2025-11-01', '2026-05-31', '2026-06-01', '2026-12-31'],
+    ],
+    ['to a leap February', new Date(2027, 1, 14), ['2027-01-01', '2027-07-31', '2027-08-01', '2028-02-29']],
+  ])('covers the range %s in two parts of at most 400 days', (_name, now, [s1, e1, s2, e2]) => {
+    const ranges = notificationLookupRanges(now);
+    expect(ranges).toEqual([
+      { start: s1, end: e1 },
+      { start: s2, end: e2 },
+    ]);
+    for (const { start, end } of ranges)
+      expect((Date.parse(end) - Date.parse(start)) / 86_400_000 + 1).toBeLessThanOrEqual(400);
   });
 
   it('finds a booking of next week, matching only docno, first in reply order', async () => {

@@ -20,16 +20,14 @@ export type NotificationLookup =
 /** Months searched before and after the current one. */
 export const LOOKUP_MONTHS_BEFORE = 1;
 export const LOOKUP_MONTHS_AFTER = 12;
+/** The first request covers the months up to this one ahead; the second the rest. */
+const LOOKUP_FIRST_PART_MONTHS_AFTER = 5;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/**
- * From the 1st of last month to the last day of the month a year ahead: a push is mostly about
- * an approval for a later trip, and now and then about a trip just past.
- */
-export function notificationLookupRange(now: Date): MonthRange {
-  const first = new Date(now.getFullYear(), now.getMonth() - LOOKUP_MONTHS_BEFORE, 1);
-  const last = new Date(now.getFullYear(), now.getMonth() + LOOKUP_MONTHS_AFTER, 1);
+function monthSpan(now: Date, fromOffset: number, toOffset: number): MonthRange {
+  const first = new Date(now.getFullYear(), now.getMonth() + fromOffset, 1);
+  const last = new Date(now.getFullYear(), now.getMonth() + toOffset, 1);
   const lastMonth = last.getMonth() + 1;
   return {
     start: `${first.getFullYear()}-${two(first.getMonth() + 1)}-01`,
@@ -38,7 +36,20 @@ export function notificationLookupRange(now: Date): MonthRange {
 }
 
 /**
- * The booking a tapped notification names, in one request over the range above. Only `docno`
+ * From the 1st of last month to the last day of the month a year ahead: a push is mostly about
+ * an approval for a later trip, and now and then about a trip just past. Asked in two parts of
+ * seven months, the nearer first, so that no request spans more than the 400 days a backend
+ * may allow and the usual case costs one short reply.
+ */
+export function notificationLookupRanges(now: Date): MonthRange[] {
+  return [
+    monthSpan(now, -LOOKUP_MONTHS_BEFORE, LOOKUP_FIRST_PART_MONTHS_AFTER),
+    monthSpan(now, LOOKUP_FIRST_PART_MONTHS_AFTER + 1, LOOKUP_MONTHS_AFTER),
+  ];
+}
+
+/**
+ * The booking a tapped notification names, in the requests over the ranges above. Only `docno`
  * matches and the first match wins. Failures are logged and answered, so that the tap can say
  * why nothing opens.
  */
@@ -53,19 +64,21 @@ export async function lookUpNotificationBooking(
     const token = store.getString(PrefKeys.deviceToken) ?? '';
     const headers = jsonHeaders(settings.apiKey, token);
     const apiUrl = feedEndpointUrl(settings);
-    const reply = await platform.http.send({
-      method: 'GET',
-      url: feedRequestUrl(apiUrl, notificationLookupRange(now), settings.apiKey, token),
-      headers,
-      timeoutMs: Timeouts.calendar,
-    });
-    // A revoked device is told so by the calendar's own next poll, not by a tap.
-    if (reply.status !== 200) throw new ServerStatusError(reply.status);
-    const parsed = decodeJson(reply.body);
-    if (!isJsonArray(parsed)) throw new FormatException('booking feed is not an array');
-    for (const element of parsed) {
-      if (!isJsonObject(element)) throw new FormatException('a booking is not an object');
-      if (docnoText(element) === queueNumber) return { kind: 'found', event: element, apiUrl, headers };
+    for (const range of notificationLookupRanges(now)) {
+      const reply = await platform.http.send({
+        method: 'GET',
+        url: feedRequestUrl(apiUrl, range, settings.apiKey, token),
+        headers,
+        timeoutMs: Timeouts.calendar,
+      });
+      // A revoked device is told so by the calendar's own next poll, not by a tap.
+      if (reply.status !== 200) throw new ServerStatusError(reply.status);
+      const parsed = decodeJson(reply.body);
+      if (!isJsonArray(parsed)) throw new FormatException('booking feed is not an array');
+      for (const element of parsed) {
+        if (!isJsonObject(element)) throw new FormatException('a booking is not an object');
+        if (docnoText(element) === queueNumber) return { kind: 'found', event: element, apiUrl, headers };
+      }
     }
     return { kind: 'not-found' };
   } catch (error) {

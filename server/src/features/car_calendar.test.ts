@@ -160,12 +160,12 @@ describe('api_car_calendar.php', () => {
 
   it.each([
     [
-      "the client's notification look-up, 1 Jul to 31 Aug the year after",
-      'start=2027-07-01&end=2028-08-31',
+      "the longer part of the client's notification look-up, 1 Jan to 31 Jul",
+      'start=2027-01-01&end=2027-07-31',
       200,
     ],
-    ['434 days', 'start=2026-01-01&end=2027-03-10', 200],
-    ['435 days', 'start=2026-01-01&end=2027-03-11', 400],
+    ['400 days', 'start=2026-01-01&end=2027-02-04', 200],
+    ['401 days', 'start=2026-01-01&end=2027-02-05', 400],
     ['two centuries', 'start=1900-01-01&end=2099-12-31', 400],
   ])('a range of %s is answered with %i', async (_name, query, status) => {
     const { res, body } = await feed(TOKENS.staff, query);
@@ -173,7 +173,7 @@ describe('api_car_calendar.php', () => {
     if (status === 400)
       expect(JSON.parse(new TextDecoder().decode(body))).toEqual({
         status: 'error',
-        message: 'ช่วงวันที่ยาวเกิน 434 วัน',
+        message: 'ช่วงวันที่ยาวเกิน 400 วัน',
       });
   });
 

@@ -9,10 +9,11 @@ import type { Feature } from '../feature';
 import { fail } from '../replies';
 
 /**
- * The longest range the client asks for: a tapped notification looks its booking up from the
- * 1st of last month to the end of the month a year ahead, fourteen months of at most 31 days.
+ * The longest range one request may span: more than a year of bookings, points included, is no
+ * view anybody needs and a costly reply to build. The client's longest request, a tapped
+ * notification's look-up, asks seven months at a time.
  */
-export const MAX_FEED_DAYS = 14 * 31;
+export const MAX_FEED_DAYS = 400;
 
 export const CarCalendarTexts = {
   badRange: 'ช่วงวันที่ไม่ถูกต้อง',
