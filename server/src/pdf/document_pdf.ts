@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
+import { fontLayout } from './font_layout';
 import { readSfntFont, type SfntFont, woffToSfnt } from './sfnt_font';
+import { type Face, shapeLine, textWidthEm } from './shaped_text';
 
 export interface PdfDocument {
   title: string;
@@ -10,62 +12,34 @@ export interface PdfDocument {
 
 const require = createRequire(import.meta.url);
 
-function loadFont(subset: 'thai' | 'latin'): SfntFont {
+function loadFace(subset: 'thai' | 'latin'): Face {
   const path = require.resolve(`@fontsource/prompt/files/prompt-${subset}-400-normal.woff`);
-  return readSfntFont(woffToSfnt(readFileSync(path)));
+  const font = readSfntFont(woffToSfnt(readFileSync(path)));
+  return { font, layout: fontLayout(font) };
 }
 
-let fonts: SfntFont[] | null = null;
+let faces: Face[] | null = null;
 /** The client's own typeface: its Thai subset first, then its Latin one for digits and letters. */
-function bundledFonts(): SfntFont[] {
-  fonts ??= [loadFont('thai'), loadFont('latin')];
-  return fonts;
-}
-
-interface Run {
-  font: number;
-  glyphs: number[];
+export function bundledFaces(): Face[] {
+  faces ??= [loadFace('thai'), loadFace('latin')];
+  return faces;
 }
 
 const PAGE = { width: 595, height: 842, margin: 56 };
 const SIZES = { title: 20, body: 14 };
-
-function runsOf(text: string, all: SfntFont[]): Run[] {
-  const runs: Run[] = [];
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    let font = all.findIndex((f) => f.glyphOf.has(code));
-    let glyph = font >= 0 ? (all[font]?.glyphOf.get(code) ?? 0) : 0;
-    if (font < 0) {
-      // A character neither subset has is shown as a question mark rather than dropped.
-      font = 1;
-      glyph = all[1]?.glyphOf.get(0x3f) ?? 0;
-    }
-    const last = runs.at(-1);
-    if (last && last.font === font) last.glyphs.push(glyph);
-    else runs.push({ font, glyphs: [glyph] });
-  }
-  return runs;
-}
-
-function widthOf(text: string, size: number, all: SfntFont[]): number {
-  let units = 0;
-  for (const run of runsOf(text, all)) {
-    const font = all[run.font];
-    if (!font) continue;
-    for (const g of run.glyphs) units += ((font.advances[g] ?? 0) * 1000) / font.unitsPerEm;
-  }
-  return (units * size) / 1000;
-}
+/** Characters that belong to the one before them: a line never begins with one. */
+const COMBINING = /[\u0e31\u0e34-\u0e3a\u0e47-\u0e4e]/;
 
 /** Breaks at blanks where it can, else between characters (Thai writes words without blanks). */
-function wrap(text: string, size: number, width: number, all: SfntFont[]): string[] {
+function wrap(text: string, size: number, width: number, all: readonly Face[]): string[] {
   const out: string[] = [];
   let line = '';
+  let lineEm = 0;
   for (const char of text) {
-    const next = line + char;
-    if (widthOf(next, size, all) <= width || line === '' || /[\u0e31\u0e34-\u0e3a\u0e47-\u0e4e]/.test(char)) {
-      line = next;
+    const charEm = textWidthEm(char, all);
+    if ((lineEm + charEm) * size <= width || line === '' || COMBINING.test(char)) {
+      line += char;
+      lineEm += charEm;
       continue;
     }
     const blank = line.lastIndexOf(' ');
@@ -76,6 +50,7 @@ function wrap(text: string, size: number, width: number, all: SfntFont[]): strin
       out.push(line);
       line = char;
     }
+    lineEm = textWidthEm(line, all);
   }
   out.push(line);
   return out;
@@ -85,14 +60,61 @@ function hex(glyphs: readonly number[]): string {
   return glyphs.map((g) => g.toString(16).padStart(4, '0')).join('');
 }
 
-function textLine(text: string, size: number, x: number, y: number, all: SfntFont[]): string {
-  const shown = runsOf(text, all)
-    .map((run) => `/F${run.font + 1} ${size} Tf <${hex(run.glyphs)}> Tj`)
-    .join(' ');
-  return `BT 1 0 0 1 ${x} ${y} Tm ${shown} ET`;
+const utf16Hex = (text: string) => Buffer.from(text, 'utf16le').swap16().toString('hex');
+
+/** PDF text strings in UTF-16 with a byte-order mark, so that Thai titles survive. */
+function pdfText(text: string): string {
+  return `<${utf16Hex(`\ufeff${text}`)}>`;
 }
 
-function pagesOf(doc: PdfDocument, all: SfntFont[]): string[] {
+const points = (value: number) => Number(value.toFixed(2));
+
+/**
+ * One line as text operators. Glyphs that follow one another at their own widths go out as one
+ * string; a glyph the layout moved (a mark set on its base) starts a string of its own at its
+ * place. The line's own text goes with it, since the glyphs alone cannot say it: the layout
+ * splits and joins characters (SARA AM's circle joins the tone mark before it). `used`
+ * collects what each glyph stood for, for readers that go by glyphs.
+ */
+function textLine(
+  text: string,
+  size: number,
+  x: number,
+  y: number,
+  all: readonly Face[],
+  used: Map<number, string>[],
+): string {
+  const shown: string[] = [];
+  for (const run of shapeLine(text, all).runs) {
+    const { font } = all[run.face] as Face;
+    const scale = size / font.unitsPerEm;
+    shown.push(`/F${run.face + 1} ${size} Tf`);
+    let group: number[] = [];
+    let pen: { x: number; y: number } | null = null;
+    const flush = () => {
+      if (group.length > 0) shown.push(`<${hex(group)}> Tj`);
+      group = [];
+    };
+    for (const glyph of run.glyphs) {
+      const faceUsed = used[run.face];
+      if (faceUsed && !faceUsed.has(glyph.id) && glyph.text !== '') faceUsed.set(glyph.id, glyph.text);
+      if (!pen || glyph.x !== pen.x || glyph.y !== pen.y) {
+        flush();
+        const at = { x: x + run.startEm * size + glyph.x * scale, y: y + glyph.y * scale };
+        shown.push(`1 0 0 1 ${points(at.x)} ${points(at.y)} Tm`);
+      }
+      group.push(glyph.id);
+      // The viewer moves on by the glyph's width in the font; where the layout moves on by
+      // another amount, the next glyph is placed anew.
+      const natural = glyph.advance === (font.advances[glyph.id] ?? 0);
+      pen = natural ? { x: glyph.x + glyph.advance, y: glyph.y } : null;
+    }
+    flush();
+  }
+  return `/Span << /ActualText ${pdfText(text)} >> BDC BT ${shown.join(' ')} ET EMC`;
+}
+
+function pagesOf(doc: PdfDocument, all: readonly Face[], used: Map<number, string>[]): string[] {
   const width = PAGE.width - 2 * PAGE.margin;
   const pages: string[][] = [[]];
   let y = PAGE.height - PAGE.margin - SIZES.title;
@@ -102,7 +124,7 @@ function pagesOf(doc: PdfDocument, all: SfntFont[]): string[] {
         pages.push([]);
         y = PAGE.height - PAGE.margin - size;
       }
-      pages.at(-1)?.push(textLine(piece, size, PAGE.margin, y, all));
+      pages.at(-1)?.push(textLine(piece, size, PAGE.margin, y, all, used));
       y -= size * 1.6;
     }
     y -= gap;
@@ -112,9 +134,17 @@ function pagesOf(doc: PdfDocument, all: SfntFont[]): string[] {
   return pages.map((p) => p.join('\n'));
 }
 
-function toUnicodeMap(font: SfntFont): string {
-  const entries = [...font.glyphOf].map(
-    ([code, glyph]) => `<${glyph.toString(16).padStart(4, '0')}> <${code.toString(16).padStart(4, '0')}>`,
+/**
+ * Which characters each glyph stands for: the font's own map, and for a glyph the layout
+ * swapped in, what it replaced where it was first used.
+ */
+function toUnicodeMap(font: SfntFont, used: ReadonlyMap<number, string>): string {
+  const byGlyph = new Map<number, string>();
+  for (const [code, glyph] of font.glyphOf)
+    if (!byGlyph.has(glyph)) byGlyph.set(glyph, String.fromCodePoint(code));
+  for (const [glyph, text] of used) if (!byGlyph.has(glyph)) byGlyph.set(glyph, text);
+  const entries = [...byGlyph].map(
+    ([glyph, text]) => `<${glyph.toString(16).padStart(4, '0')}> <${utf16Hex(text)}>`,
   );
   const chunks: string[] = [];
   for (let i = 0; i < entries.length; i += 100) {
@@ -131,15 +161,12 @@ function toUnicodeMap(font: SfntFont): string {
   ].join('\n');
 }
 
-/** PDF text strings in UTF-16 with a byte-order mark, so that Thai titles survive. */
-function pdfText(text: string): string {
-  const bytes = Buffer.from(`\ufeff${text}`, 'utf16le').swap16();
-  return `<${bytes.toString('hex')}>`;
-}
-
 /** A small PDF of a title and lines of Thai or Latin text, in the client's typeface. */
 export function renderPdf(doc: PdfDocument): Buffer {
-  const all = bundledFonts();
+  const all = bundledFaces();
+  // Laid out first: the fonts' character maps name the glyphs the pages use.
+  const used = all.map(() => new Map<number, string>());
+  const contents = pagesOf(doc, all, used);
   const objects: (string | Buffer)[] = [];
   const add = (body: string | Buffer) => {
     objects.push(body);
@@ -152,7 +179,7 @@ export function renderPdf(doc: PdfDocument): Buffer {
       Buffer.from('\nendstream'),
     ]);
 
-  const fontRefs = all.map((font, i) => {
+  const fontRefs = all.map(({ font }, i) => {
     const file = add(stream(`/Filter /FlateDecode /Length1 ${font.file.length}`, deflateSync(font.file)));
     const scale = 1000 / font.unitsPerEm;
     const descriptor = add(
@@ -162,7 +189,9 @@ export function renderPdf(doc: PdfDocument): Buffer {
     const cid = add(
       `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /ZAVPrompt${i} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${descriptor} 0 R /CIDToGIDMap /Identity /W [0 [${widths}]] >>`,
     );
-    const unicode = add(stream('/Filter /FlateDecode', deflateSync(Buffer.from(toUnicodeMap(font)))));
+    const unicode = add(
+      stream('/Filter /FlateDecode', deflateSync(Buffer.from(toUnicodeMap(font, used[i] ?? new Map())))),
+    );
     return add(
       `<< /Type /Font /Subtype /Type0 /BaseFont /ZAVPrompt${i} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`,
     );
@@ -170,10 +199,10 @@ export function renderPdf(doc: PdfDocument): Buffer {
   const fontDict = fontRefs.map((ref, i) => `/F${i + 1} ${ref} 0 R`).join(' ');
   const pagesRef = objects.length + 1;
   add(''); // the page tree, filled in once the pages exist
-  const pageRefs = pagesOf(doc, all).map((content) => {
-    const contents = add(stream('/Filter /FlateDecode', deflateSync(Buffer.from(content))));
+  const pageRefs = contents.map((content) => {
+    const stored = add(stream('/Filter /FlateDecode', deflateSync(Buffer.from(content))));
     return add(
-      `<< /Type /Page /Parent ${pagesRef} 0 R /MediaBox [0 0 ${PAGE.width} ${PAGE.height}] /Resources << /Font << ${fontDict} >> >> /Contents ${contents} 0 R >>`,
+      `<< /Type /Page /Parent ${pagesRef} 0 R /MediaBox [0 0 ${PAGE.width} ${PAGE.height}] /Resources << /Font << ${fontDict} >> >> /Contents ${stored} 0 R >>`,
     );
   });
   objects[pagesRef - 1] =

@@ -53,7 +53,8 @@ export function woffToSfnt(woff: Buffer): Buffer {
   return out;
 }
 
-function tableOf(file: Buffer, tag: string): Buffer {
+/** A table of the font file by its tag, or null when the font has none. */
+export function findTable(file: Buffer, tag: string): Buffer | null {
   const count = file.readUInt16BE(4);
   for (let i = 0; i < count; i++) {
     const at = 12 + i * 16;
@@ -62,7 +63,13 @@ function tableOf(file: Buffer, tag: string): Buffer {
       return file.subarray(offset, offset + file.readUInt32BE(at + 12));
     }
   }
-  throw new Error(`font has no ${tag} table`);
+  return null;
+}
+
+function tableOf(file: Buffer, tag: string): Buffer {
+  const table = findTable(file, tag);
+  if (!table) throw new Error(`font has no ${tag} table`);
+  return table;
 }
 
 /** Unicode (Windows, BMP) character map, format 4. */
