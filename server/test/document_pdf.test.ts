@@ -1,8 +1,10 @@
 import { inflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bundledFaces, renderPdf } from '../src/pdf/document_pdf';
+import { RenderedDocuments } from '../src/pdf/rendered_documents';
 import { findTable, type SfntFont } from '../src/pdf/sfnt_font';
 import { shapeLine } from '../src/pdf/shaped_text';
+import { type Harness, harness, TEST_API_KEY } from './fixture';
 
 interface Box {
   xMin: number;
@@ -90,5 +92,69 @@ describe('Thai marks in the document PDF', () => {
       ),
     );
     expect(written).toEqual(['ประกาศ เรื่อง ทดสอบ', ...lines]);
+  });
+});
+
+describe('documents are drawn once per version', () => {
+  it('keeps the bytes of a version and draws a changed document again', () => {
+    let drawn = 0;
+    const store = new RenderedDocuments((doc) => {
+      drawn++;
+      return Buffer.from(doc.title);
+    });
+    const first = store.pdfOf(1, { title: 'ก', lines: ['x'] });
+    expect(store.pdfOf(1, { title: 'ก', lines: ['x'] })).toBe(first);
+    expect(drawn).toBe(1);
+    const changed = store.pdfOf(1, { title: 'ก', lines: ['y'] });
+    expect(changed.tag).not.toBe(first.tag);
+    expect(drawn).toBe(2);
+  });
+
+  it('keeps at most its limit, letting go of the least recently asked for', () => {
+    let drawn = 0;
+    const store = new RenderedDocuments(() => Buffer.from([drawn++]), 2);
+    const doc = { title: 't', lines: [] };
+    store.pdfOf(1, doc);
+    store.pdfOf(2, doc);
+    store.pdfOf(1, doc);
+    store.pdfOf(3, doc);
+    expect(drawn).toBe(3);
+    store.pdfOf(1, doc);
+    expect(drawn).toBe(3);
+    store.pdfOf(2, doc);
+    expect(drawn).toBe(4);
+  });
+});
+
+describe('api_view_pdf.php validators', () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = harness();
+  });
+  afterEach(() => h.close());
+  const url = `http://localhost/zav_portal/api/api_view_pdf.php?id=1&api_key=${TEST_API_KEY}`;
+
+  it('answers the same bytes under one ETag, and 304 to a viewer holding them', async () => {
+    const first = await h.app.request(url);
+    const tag = first.headers.get('etag') ?? '';
+    expect(tag).toMatch(/^"[\w-]{27}"$/);
+    const second = await h.app.request(url);
+    expect(second.headers.get('etag')).toBe(tag);
+    expect(Buffer.from(await second.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
+
+    const kept = await h.app.request(url, { headers: { 'If-None-Match': `W/"other", ${tag}` } });
+    expect(kept.status).toBe(304);
+    expect(kept.headers.get('etag')).toBe(tag);
+    expect(await kept.text()).toBe('');
+  });
+
+  it('a changed document gets a new tag and its new text', async () => {
+    const before = (await h.app.request(url)).headers.get('etag') ?? '';
+    h.ctx.db.prepare("UPDATE announcement_documents SET doc_title = 'แก้ไขแล้ว' WHERE id = 1").run();
+    const after = await h.app.request(url, { headers: { 'If-None-Match': before } });
+    expect(after.status).toBe(200);
+    expect(after.headers.get('etag')).not.toBe(before);
+    const utf16 = Buffer.from('\ufeffแก้ไขแล้ว', 'utf16le').swap16().toString('hex');
+    expect(Buffer.from(await after.arrayBuffer()).toString('latin1')).toContain(`/Title <${utf16}>`);
   });
 });

@@ -1,8 +1,9 @@
 import { announcementsSchema, findDocument, historyFor, seedDocuments } from '../announcements';
 import { callingDevice, unlinkedDevice } from '../devices';
 import type { Feature } from '../feature';
-import { renderPdf } from '../pdf/document_pdf';
+import { pdfEntityTag, RenderedDocuments } from '../pdf/rendered_documents';
 import { fail } from '../replies';
+import { matchesIfNoneMatch } from './car_calendar';
 
 /** A document id as the query carries it: decimal digits only, no sign, no blanks. */
 export function readDocumentId(text: string | undefined): number | null {
@@ -15,6 +16,7 @@ export const announcementsFeature: Feature = {
   schema: announcementsSchema,
   seed: seedDocuments,
   mount(api, ctx) {
+    const rendered = new RenderedDocuments();
     api.get('/api_announcements.php', (c) => {
       const device = callingDevice(c, ctx);
       if (!device) return unlinkedDevice(c);
@@ -27,12 +29,16 @@ export const announcementsFeature: Feature = {
       const id = readDocumentId(c.req.query('id'));
       const doc = id === null ? null : findDocument(ctx.db, id);
       if (!doc) return fail(c, 404, 'ไม่พบเอกสาร');
-      const pdf = renderPdf({ title: doc.docTitle, lines: doc.lines });
-      return c.body(new Uint8Array(pdf), 200, {
+      const source = { title: doc.docTitle, lines: doc.lines };
+      c.header('Cache-Control', 'private, max-age=300');
+      c.header('X-Content-Type-Options', 'nosniff');
+      // A viewer that kept the file costs a hash of the text, not a drawing.
+      const tag = pdfEntityTag(source);
+      c.header('ETag', tag);
+      if (matchesIfNoneMatch(c.req.header('if-none-match'), tag)) return c.body(null, 304);
+      return c.body(rendered.pdfOf(doc.id, source).bytes, 200, {
         'Content-Type': 'application/pdf',
         'Content-Disposition': `inline; filename="document-${doc.id}.pdf"`,
-        'Cache-Control': 'private, max-age=300',
-        'X-Content-Type-Options': 'nosniff',
       });
     });
   },
