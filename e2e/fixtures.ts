@@ -9,6 +9,7 @@ import {
   revokeDevicesOf,
   setLatestVersion,
 } from '../server/src/admin';
+import { bangkokDate, momentOf, wallText } from '../server/src/calendar_time';
 import type { ServerContext } from '../server/src/feature';
 import { DemoPeople } from '../server/src/people';
 import { type RunningServer, startServer } from '../server/src/server';
@@ -73,6 +74,12 @@ export async function openClient(
   return token;
 }
 
+/**
+ * The demo data as it is seeded at midday, whatever the hour the tests run at: seeded in the
+ * small hours, today's trip under way began the day before, and the day's bookings differ.
+ */
+const middayToday = () => momentOf(wallText(bangkokDate(new Date()), '12:00'));
+
 export const test = base.extend<{ server: TestServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixture dependencies from this pattern; this one has none
   server: async ({}, use) => {
@@ -82,6 +89,7 @@ export const test = base.extend<{ server: TestServer }>({
       dbPath: join(dir, 'zav.sqlite'),
       staticDir: 'dist',
       log: false,
+      seedAt: middayToday(),
     });
     await use(new TestServer(running));
     await running.close();

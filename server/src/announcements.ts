@@ -104,7 +104,7 @@ interface BookingNoticeRow {
   purpose: string;
   destination: string;
   vehicle_title: string | null;
-  updated_at: string;
+  approved_at: string;
 }
 
 interface JobNoticeRow {
@@ -120,7 +120,8 @@ const LIMIT = 50;
 
 /**
  * What the history shows a person: every document announcement, a notice for each approved
- * (or later) trip the person drives, and one for each repair job assigned to them.
+ * (or later) trip the person drives, dated when it was approved, and one for each repair job
+ * assigned to them.
  */
 export function historyFor(
   db: Database.Database,
@@ -143,19 +144,22 @@ export function historyFor(
   }
   const trips = db
     .prepare<[string, number], BookingNoticeRow>(
-      `SELECT b.docno, b.purpose, b.destination, v.title AS vehicle_title, b.updated_at
+      `SELECT b.docno, b.purpose, b.destination, v.title AS vehicle_title,
+         COALESCE(a.approved_at, b.updated_at) AS approved_at
        FROM bookings b LEFT JOIN vehicles v ON v.id = b.vehicle_id
-       WHERE b.driver_code = ? AND b.status >= 2 ORDER BY b.updated_at DESC LIMIT ?`,
+       LEFT JOIN booking_approvals a ON a.docno = b.docno
+       WHERE b.driver_code = ? AND b.status >= 2
+       ORDER BY COALESCE(a.approved_at, b.updated_at) DESC LIMIT ?`,
     )
     .all(person.code, LIMIT);
   for (const row of trips) {
     entries.push({
-      at: row.updated_at,
+      at: row.approved_at,
       item: {
         id: 0,
         doc_title: `อนุมัติให้ขับรถ ${row.vehicle_title ?? ''}: ${row.purpose} (${row.destination})`,
         doc_number: row.docno,
-        doc_date: localTimeText(new Date(row.updated_at)),
+        doc_date: localTimeText(new Date(row.approved_at)),
         is_driver: 1,
       },
     });

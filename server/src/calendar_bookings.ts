@@ -33,7 +33,20 @@ CREATE TABLE IF NOT EXISTS booking_timeline_points (
   recorded_at TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS booking_timeline_points_docno ON booking_timeline_points (docno, id);`;
+CREATE INDEX IF NOT EXISTS booking_timeline_points_docno ON booking_timeline_points (docno, id);
+CREATE TABLE IF NOT EXISTS booking_approvals (
+  docno TEXT PRIMARY KEY REFERENCES bookings(docno) ON DELETE CASCADE,
+  approved_at TEXT NOT NULL
+);
+INSERT OR IGNORE INTO booking_approvals (docno, approved_at)
+  SELECT docno, updated_at FROM bookings WHERE status >= 2;`;
+
+/*
+ * When each booking was approved, kept apart from its last change (updated_at), which moves on
+ * with every step of the trip: the approval notice keeps its date when the trip ends. Bookings
+ * that reached approval without a row here (written before it existed, or by hand) get their
+ * last change at the next start; that is the best date there is for them.
+ */
 
 /** 1 waiting for approval, 2 approved, 3 travelling, 4 returned. */
 export type BookingStatus = 1 | 2 | 3 | 4;
@@ -114,6 +127,13 @@ export function findBooking(db: Database.Database, docno: string): BookingRow | 
   return db.prepare<[string], BookingRow>(`${SELECT_BOOKINGS} WHERE b.docno = ?`).get(docno) ?? null;
 }
 
+/** Notes when a booking was approved; the first date kept stays. */
+export function recordApproval(db: Database.Database, docno: string, at: Date): void {
+  db.prepare<[string, string]>(
+    'INSERT OR IGNORE INTO booking_approvals (docno, approved_at) VALUES (?, ?)',
+  ).run(docno, at.toISOString());
+}
+
 export function setBookingStatus(
   db: Database.Database,
   docno: string,
@@ -125,6 +145,7 @@ export function setBookingStatus(
     now.toISOString(),
     docno,
   );
+  if (status >= 2) recordApproval(db, docno, now);
 }
 
 /** Adds a point at the end of the booking's trip; answers its row id. */

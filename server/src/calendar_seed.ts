@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { addTimelinePoint, type BookingStatus } from './calendar_bookings';
-import { addDays, bangkokDate, type LocalDate, wallText } from './calendar_time';
+import { addTimelinePoint, type BookingStatus, recordApproval } from './calendar_bookings';
+import { addDays, bangkokDate, type LocalDate, momentOf, wallText, wallTextAt } from './calendar_time';
 import { DemoPeople } from './people';
 
 const VEHICLES = [
@@ -238,15 +238,44 @@ const BOOKINGS: readonly SeedBooking[] = [
   },
 ];
 
-function minutesLater(date: LocalDate, hhmm: string, minutes: number): string {
-  const [h = 0, m = 0] = hhmm.split(':').map(Number);
-  const total = h * 60 + m + minutes;
-  const day = addDays(date, Math.floor(total / 1440));
-  const rest = total % 1440;
-  return wallText(
-    day,
-    `${String(Math.floor(rest / 60)).padStart(2, '0')}:${String(rest % 60).padStart(2, '0')}`,
-  );
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+interface Placement {
+  start: string;
+  end: string | null;
+  /** Each point's time, in the order of `points`. */
+  pointTimes: string[];
+}
+
+/**
+ * Where a seeded booking falls on the calendar around today. A trip already recorded was
+ * recorded by now: seeded in the small hours, today's trip under way began on an earlier day,
+ * and is still due back on its own day.
+ */
+function placementOf(b: SeedBooking, today: LocalDate, now: Date): Placement {
+  let day = addDays(today, b.day);
+  let endDays = b.end?.[0] ?? 0;
+  const lastPoint = Math.max(...(b.points ?? []).map((p) => p[4]));
+  while (momentOf(wallText(day, b.start)).getTime() + lastPoint * MINUTE_MS > now.getTime()) {
+    day = addDays(day, -1);
+    endDays += 1;
+  }
+  const started = momentOf(wallText(day, b.start)).getTime();
+  return {
+    start: wallText(day, b.start),
+    end: b.end === null ? null : wallText(addDays(day, endDays), b.end[1]),
+    pointTimes: (b.points ?? []).map((p) => wallTextAt(new Date(started + p[4] * MINUTE_MS))),
+  };
+}
+
+/**
+ * When an approved seeded booking was approved: two days before its trip in the morning, or
+ * for a trip that is nearer than that, in the hours before now; never later than now.
+ */
+function approvalOf(start: string, index: number, now: Date): Date {
+  const planned = momentOf(wallText(addDays(bangkokDate(momentOf(start)), -2), '10:00'));
+  return new Date(Math.min(planned.getTime(), now.getTime() - (index + 1) * HOUR_MS));
 }
 
 export function seedBookings(db: Database.Database, now: Date): void {
@@ -263,8 +292,7 @@ export function seedBookings(db: Database.Database, now: Date): void {
   const year = String((today.year + 543) % 100).padStart(2, '0');
   BOOKINGS.forEach((b, index) => {
     const docno = `CB${year}${String(index + 1).padStart(5, '0')}`;
-    const day = addDays(today, b.day);
-    const end = b.end === null ? null : wallText(addDays(day, b.end[0]), b.end[1]);
+    const placed = placementOf(b, today, now);
     insert.run(
       docno,
       vehicleId.get(b.plate)?.id ?? null,
@@ -272,21 +300,22 @@ export function seedBookings(db: Database.Database, now: Date): void {
       b.driver,
       b.purpose,
       b.destination,
-      wallText(day, b.start),
-      end,
+      placed.start,
+      placed.end,
       b.status,
       now.toISOString(),
     );
-    for (const [mileage, lat, lng, note, after] of b.points ?? []) {
+    if (b.status >= 2) recordApproval(db, docno, approvalOf(placed.start, index, now));
+    (b.points ?? []).forEach(([mileage, lat, lng, note], i) => {
       addTimelinePoint(db, {
         docno,
         mileage,
         lat,
         lng,
         note,
-        recorded_at: minutesLater(day, b.start, after),
+        recorded_at: placed.pointTimes[i] ?? placed.start,
         created_at: now.toISOString(),
       });
-    }
+    });
   });
 }

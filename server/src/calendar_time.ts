@@ -43,6 +43,11 @@ export function wallTextAt(moment: Date): string {
   return new Date(wall).toISOString().slice(0, 19);
 }
 
+/** The moment a wall-clock text "2026-12-20T08:30:00" names on the organisation's clocks. */
+export function momentOf(wall: string): Date {
+  return new Date(Date.parse(`${wall}Z`) - BANGKOK_OFFSET_MS);
+}
+
 /** "2026-12-20" of a stored wall-clock text. */
 export function datePart(wall: string): string {
   return wall.slice(0, 10);

@@ -20,14 +20,24 @@ export function openDatabase(path: string): OpenedDatabase {
   return { db, isNew: seeded === undefined };
 }
 
-/** Creates every table, and on a new database the demo data, in one transaction. */
-export function prepareDatabase(ctx: ServerContext, features: readonly Feature[], isNew: boolean): void {
+/**
+ * Creates every table, and on a new database the demo data, in one transaction. The demo data
+ * is placed around `seedAt`, the server's now unless a test wants the day as it looks at an
+ * hour of its choosing.
+ */
+export function prepareDatabase(
+  ctx: ServerContext,
+  features: readonly Feature[],
+  isNew: boolean,
+  seedAt?: Date,
+): void {
   ctx.db.exec(peopleSchema);
   for (const feature of features) ctx.db.exec(feature.schema);
   if (!isNew) return;
+  const seeding = seedAt ? { ...ctx, now: () => new Date(seedAt) } : ctx;
   ctx.db.transaction(() => {
     seedPeople(ctx.db);
-    for (const feature of features) feature.seed?.(ctx);
+    for (const feature of features) feature.seed?.(seeding);
     ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.now().toISOString());
   })();
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { addDays, bangkokDate, dateText, wallTextAt } from './calendar_time';
 import { DemoPeople } from './people';
 
 interface SeedJob {
@@ -118,9 +119,14 @@ export const seedJobs: readonly SeedJob[] = [
   },
 ];
 
-// The staff's calendar day: Thailand keeps UTC+7 all year.
-function bangkokDay(moment: Date): string {
-  return new Date(moment.getTime() + 7 * 3_600_000).toISOString().slice(0, 10);
+/**
+ * The day a job was reported, on the staff's calendar. A job of today whose hour has not come
+ * yet (the data seeded in the small hours) was reported the day before, at the same hour.
+ */
+function reportedDay(job: SeedJob, now: Date): string {
+  const day = addDays(bangkokDate(now), -job.daysAgo);
+  const reported = `${dateText(day)}T${job.time}`;
+  return dateText(reported > wallTextAt(now) ? addDays(day, -1) : day);
 }
 
 export function seedRepairJobs(db: Database.Database, now: Date): void {
@@ -133,10 +139,9 @@ export function seedRepairJobs(db: Database.Database, now: Date): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const job of seedJobs) {
-    const day = bangkokDay(new Date(now.getTime() - job.daysAgo * 86_400_000));
     insert.run(
       job.docno,
-      day,
+      reportedDay(job, now),
       job.time,
       job.equipment,
       job.cause,

@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** The file holding the server secret; default beside the database. */
   secretPath?: string;
   now?: () => Date;
+  /** The moment a new database's demo data is placed around; default now. */
+  seedAt?: Date;
   activationCodeTtlMs?: number;
   /** Default RequestTimeouts; tests shorten them. */
   timeouts?: { headersMs: number; requestMs: number };
@@ -151,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     activationCodeTtlMs: options.activationCodeTtlMs,
   };
   try {
-    prepareDatabase(ctx, features, isNew);
+    prepareDatabase(ctx, features, isNew, options.seedAt);
   } catch (error) {
     db.close();
     throw error;
