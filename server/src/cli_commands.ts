@@ -11,6 +11,7 @@ import { bookingPoints, bookingPointsText } from './booking_points';
 import { issuedCodeText } from './code_text';
 import type { ServerContext } from './feature';
 import { approveBooking, assignRepairJob, type Notice, PushNoticeError, pushToPerson } from './push_notices';
+import { demoCodeLines } from './startup_banner';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -19,6 +20,8 @@ export interface CliIo {
 
 export const USAGE = `Usage: npm run server -- <command>
   code <person_code>            issue an activation code for a person
+  codes                         issue fresh codes for the two demo phones, as the server
+                                prints them at start (earlier codes stay valid)
   devices                       list linked devices
   revoke <device_id>            revoke one device (its token stops working)
   revoke-person <person_code>   revoke every device of a person
@@ -91,6 +94,11 @@ function run(ctx: ServerContext, command: string, args: readonly string[], io: C
     case 'code': {
       const issued = issueActivationCode(ctx, one(args, 'person code'));
       io.out(issuedCodeText(issued));
+      return;
+    }
+    case 'codes': {
+      if (args.length > 0) throw new UsageError('codes takes no arguments');
+      for (const line of demoCodeLines(ctx)) io.out(line);
       return;
     }
     case 'devices': {

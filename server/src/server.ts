@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createAdaptorServer } from '@hono/node-server';
-import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { readBuildSettings } from '../../scripts/build_settings';
 import { startPruning } from './activation_attempts';
@@ -14,6 +14,7 @@ import type { ServerContext } from './feature';
 import { CAR_DRIVER_PATH } from './features/car_driver';
 import { features } from './features/index';
 import { fail } from './replies';
+import { RequestLog } from './request_log';
 import { loadServerSecret } from './server_secret';
 import { secretPathFrom } from './settings';
 import { standInViewer } from './stand_in_viewer';
@@ -55,19 +56,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/**
- * One line per request. Only the path is written: query strings may carry the API key or a
- * device token, and headers are never written.
- */
-function requestLog(log: (line: string) => void) {
-  return async (c: Context, next: () => Promise<void>) => {
-    const started = performance.now();
-    await next();
-    const path = new URL(c.req.url).pathname;
-    log(`${c.req.method} ${path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
-  };
-}
-
 /** No request the client makes comes near this; a larger one is refused before it is read. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -107,11 +95,10 @@ function refuseLargeBodies(): MiddlewareHandler {
  */
 export function createServerApp(
   ctx: ServerContext,
-  options: { staticDir?: string; log?: ((line: string) => void) | false; pushHub?: PushHub } = {},
+  options: { staticDir?: string; requestLog?: RequestLog; pushHub?: PushHub } = {},
 ): Hono {
-  const log = options.log === undefined ? console.log : options.log;
   const app = new Hono();
-  if (log) app.use('*', requestLog(log));
+  if (options.requestLog) app.use('*', options.requestLog.middleware());
   app.use('*', contentPolicyHeader());
   app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
@@ -159,9 +146,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const pushHub = new PushHub(ctx, options.devPushLimits);
+  const requestLog = log ? new RequestLog(log) : undefined;
   const app = createServerApp(ctx, {
     staticDir: options.staticDir,
-    log: options.log,
+    requestLog,
     pushHub: options.devPush ? pushHub : undefined,
   });
   const server = createAdaptorServer({
@@ -201,6 +189,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closing ??= new Promise<void>((resolve) => {
         pushHub.close();
         stopPruning();
+        requestLog?.stop();
         server.close(() => {
           db.close();
           resolve();

@@ -7,6 +7,18 @@ import { DemoPeople } from './people';
 export const FIRST_RUN_CODES_FOR = [DemoPeople.driverA.code, DemoPeople.admin.code] as const;
 
 /**
+ * A fresh activation code for each demo phone, with its person, role and expiry. Codes are kept
+ * only as keyed hashes, so the ones printed before cannot be shown again; they stay valid
+ * until used or expired.
+ */
+export function demoCodeLines(ctx: ServerContext): string[] {
+  return [
+    'Activation codes, one for each phone to link (type it on the activation screen):',
+    ...FIRST_RUN_CODES_FOR.map((who) => `  ${issuedCodeText(issueActivationCode(ctx, who))}`),
+  ];
+}
+
+/**
  * What the server prints once it listens: where to open the client, who the demo people are,
  * and a fresh activation code for each phone to link, with its person, role and expiry.
  */
@@ -18,8 +30,7 @@ export function startupBanner(ctx: ServerContext, url: string, database: string)
     ...listPeople(ctx).map(
       (p) => `  ${p.code}  ${(p.isAdmin ? `${p.role} (admin rights)` : p.role).padEnd(20)} ${p.name}`,
     ),
-    'Activation codes, one for each phone to link (type it on the activation screen):',
-    ...FIRST_RUN_CODES_FOR.map((who) => `  ${issuedCodeText(issueActivationCode(ctx, who))}`),
-    'More codes: npm run server -- code <person_code>. Stop with Ctrl+C.',
+    ...demoCodeLines(ctx),
+    'New codes later: npm run server -- codes (both phones), or -- code <person_code>. Stop with Ctrl+C.',
   ];
 }

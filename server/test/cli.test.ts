@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linkDevice } from '../src/admin';
 import { runCli } from '../src/cli_commands';
 import { DemoPeople } from '../src/people';
+import { startupBanner } from '../src/startup_banner';
 import { type Harness, harness, postForm, replyOf, TEST_API_KEY } from './fixture';
 
 let h: Harness;
@@ -35,6 +36,21 @@ describe('command line', () => {
   it('says when a code for an administrator is for someone with admin rights', () => {
     expect(cli('code', '1001')).toBe(0);
     expect(out[0]).toMatch(/ {2}for 1001 สมชาย ใจดี \(admin, admin rights\), valid until /);
+  });
+
+  it('issues the two demo phones fresh codes as the start does, leaving the earlier ones valid', async () => {
+    const activate = (code: string, device: string) =>
+      h.post({ action: 'activate', device_uuid: device, device_name: 'n', activation_code: code });
+    const codesOf = (lines: string[]) =>
+      lines.flatMap((l) => /^ {2}([A-Z2-9]{6}) {2}for (\d{4}) /.exec(l)?.slice(1, 3) ?? []);
+    const banner = codesOf(startupBanner(h.ctx, 'http://127.0.0.1:8080', 'data/zav_portal.sqlite'));
+    expect(cli('codes')).toBe(0);
+    expect(out[0]).toBe('Activation codes, one for each phone to link (type it on the activation screen):');
+    const again = codesOf(out);
+    expect([again[1], again[3]]).toEqual([banner[1], banner[3]]);
+    expect(again[0]).not.toBe(banner[0]);
+    for (const [i, code] of [banner[0], banner[2], again[0], again[2]].entries())
+      expect((await activate(code ?? '', `u${i}`)).status).toBe(200);
   });
 
   it('lists devices and revokes one, whose token then stops working', async () => {
@@ -97,6 +113,7 @@ describe('command line', () => {
     [['points'], 2, /expected exactly one booking number/],
     [['points', 'CB6900001', 'CB6900002'], 2, /expected exactly one booking number/],
     [['points', 'NO-SUCH'], 1, /no booking NO-SUCH/],
+    [['codes', '2001'], 2, /codes takes no arguments/],
     [['frobnicate'], 2, /unknown command "frobnicate"/],
   ])('%j exits %i with a clear error', (argv, code, message) => {
     expect(cli(...argv)).toBe(code);

@@ -69,10 +69,9 @@ describe('demo data seeded at any hour', () => {
 
 describe("a trip's approval notice", () => {
   async function driverNotice(ctx: ServerContext, token: string, docno: string) {
-    const res = await createServerApp(ctx, { log: false }).request(
-      'http://localhost/zav_portal/api/api_announcements.php',
-      { headers: { 'X-API-KEY': TEST_API_KEY, 'X-DEVICE-TOKEN': token } },
-    );
+    const res = await createServerApp(ctx).request('http://localhost/zav_portal/api/api_announcements.php', {
+      headers: { 'X-API-KEY': TEST_API_KEY, 'X-DEVICE-TOKEN': token },
+    });
     const items: unknown = await res.json();
     if (!Array.isArray(items)) throw new Error('history is not an array');
     return items.find((i) => i.doc_number === docno);

@@ -44,7 +44,7 @@ export function harness(): Harness {
   let now = START.getTime();
   const ctx: ServerContext = { db, apiKey: TEST_API_KEY, codeKey: TEST_CODE_KEY, now: () => new Date(now) };
   prepareDatabase(ctx, features, isNew);
-  const app = createServerApp(ctx, { log: false });
+  const app = createServerApp(ctx);
   return {
     ctx,
     app,
