@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Feature, ServerContext } from './feature';
@@ -10,8 +10,16 @@ export interface OpenedDatabase {
   isNew: boolean;
 }
 
+/** The database holds who may link and every device's token hash: its owner's alone to read. */
+const OWNER_ONLY = 0o600;
+
 export function openDatabase(path: string): OpenedDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    // Made here rather than by SQLite, which would give it the usual mode; its journal files
+    // take the mode of the database file.
+    closeSync(openSync(path, 'a', OWNER_ONLY));
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

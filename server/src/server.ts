@@ -6,7 +6,7 @@ import { readBuildSettings } from '../../scripts/build_settings';
 import { startPruning } from './activation_attempts';
 import { API_PREFIX, createApi } from './app';
 import { compressJsonReplies } from './compression';
-import { contentPolicyHeader } from './content_policy';
+import { policyHeaders } from './content_policy';
 import { openDatabase, prepareDatabase } from './db';
 import { PushHub, pushChannel } from './dev_push/channel';
 import type { StreamLimits } from './dev_push/stream_roster';
@@ -99,7 +99,7 @@ export function createServerApp(
 ): Hono {
   const app = new Hono();
   if (options.requestLog) app.use('*', options.requestLog.middleware());
-  app.use('*', contentPolicyHeader());
+  app.use('*', policyHeaders());
   app.use('*', refuseLargeBodies());
   app.use('*', compressJsonReplies());
   app.route('/', createApi(ctx, features));

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -145,5 +145,54 @@ describe('start and stop', () => {
     expect(await res.json()).toEqual({ status: 'success', is_admin: 0 });
     expect(second.ctx.db.prepare('SELECT count(*) AS n FROM people').get()).toEqual({ n: 5 });
     await second.close();
+  });
+});
+
+describe('headers by kind of reply', () => {
+  const PAGE = {
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': 'geolocation=(self), clipboard-read=(self), clipboard-write=(self)',
+  };
+  const key = `api_key=${TEST_API_KEY}`;
+  it.each([
+    ['the client page', '/', {}, PAGE],
+    ['a route of the client', '/activation', {}, PAGE],
+    ['the viewer stand-in page', '/stand-in/viewer/gview?embedded=true&url=x', {}, PAGE],
+    [
+      'a JSON reply',
+      '/stand-in/osrm/route/v1/driving/100.5,13.7;100.6,13.8',
+      { 'x-content-type-options': 'nosniff' },
+      {},
+    ],
+    ['a JSON refusal', '/zav_portal/api/api_car_calendar.php', { 'x-content-type-options': 'nosniff' }, {}],
+    ['a JSON miss', '/zav_portal/nothing', { 'x-content-type-options': 'nosniff' }, {}],
+    [
+      'a document',
+      `/zav_portal/api/api_view_pdf.php?id=1&${key}`,
+      { 'x-content-type-options': 'nosniff' },
+      {},
+    ],
+  ])('%s', async (_name, path, carried: Record<string, string>, page: Record<string, string>) => {
+    const res = await fetch(`${server.url}${path}`);
+    for (const [name, value] of Object.entries({ ...carried, ...page }))
+      expect(res.headers.get(name)).toBe(value);
+    if (Object.keys(page).length === 0) {
+      expect(res.headers.get('referrer-policy')).toBeNull();
+      expect(res.headers.get('permissions-policy')).toBeNull();
+    }
+  });
+});
+
+describe('the database file', () => {
+  it('and its journal files are created readable and writable by the owner only', async () => {
+    const dbPath = join(dir, 'private', 'zav.sqlite');
+    const running = await startServer({ port: 0, dbPath, log: false });
+    try {
+      linkDevice(running.ctx, '2001');
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`])
+        expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
+    } finally {
+      await running.close();
+    }
   });
 });
