@@ -101,6 +101,64 @@ function rewrite(site: string, name: string, change: (text: string) => string): 
   for (const suffix of ['.br', '.gz']) rmSync(`${file}${suffix}`, { force: true });
 }
 
+/**
+ * Resolves once the next build's worker has installed and waits: the reload that follows a
+ * deployment has the browser look for an update, and the worker it finds fetches the whole shell.
+ * Rejects if that worker fails to install.
+ */
+async function nextWorkerWaiting(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) throw new Error('no registration');
+    if (registration.waiting) return;
+    const worker =
+      registration.installing ??
+      (await new Promise<ServiceWorker | null>((resolve) =>
+        registration.addEventListener('updatefound', () => resolve(registration.installing), { once: true }),
+      ));
+    if (!worker) throw new Error('no worker installing');
+    await new Promise<void>((resolve, reject) => {
+      const settle = () => {
+        if (worker.state === 'installed' || worker.state === 'activated') resolve();
+        if (worker.state === 'redundant') reject(new Error('the next worker failed to install'));
+      };
+      worker.addEventListener('statechange', settle);
+      settle();
+    });
+  });
+}
+
+type VersionStatus = 'new' | 'installing' | 'installed' | 'activating' | 'activated' | 'redundant';
+
+/**
+ * The browser's own account of the origin's worker versions, through a page of no origin (so
+ * that it is no client of the worker and holds nothing back): what waits for every window of
+ * the old build to close happens with no page of the origin left to ask.
+ */
+async function workerVersions(observer: Page) {
+  const cdp = await observer.context().newCDPSession(observer);
+  const statuses = new Map<string, VersionStatus>();
+  const changed = new Set<() => void>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) statuses.set(v.versionId, v.status);
+    for (const listener of changed) listener();
+  });
+  await cdp.send('ServiceWorker.enable');
+  const until = (met: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!met()) return;
+        changed.delete(check);
+        resolve();
+      };
+      changed.add(check);
+      check();
+    });
+  const withStatus = (status: VersionStatus) =>
+    [...statuses].filter(([, s]) => s === status).map(([id]) => id);
+  return { until, withStatus, statusOf: (id: string) => statuses.get(id), detach: () => cdp.detach() };
+}
+
 test.describe('updates', () => {
   test('a new build takes over on the next start, not in the middle of use', async ({ page }) => {
     const dir = mkdtempSync(join(tmpdir(), 'zav-shell-'));
@@ -126,31 +184,24 @@ test.describe('updates', () => {
         worker.replace(/\\"version\\":\\"[0-9a-f]+\\"/, '\\"version\\":\\"next\\"'),
       );
 
-      // A reload while the old build is open still gets the old build, whole.
+      // A reload while the old build is open still gets the old build, whole, and finds the next.
       await page.reload();
       await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
       await expect(page.locator('meta[name=zav-build]')).toHaveCount(0);
-      // Installing the next worker fetches the whole shell, and the first start after the
-      // close waits for the old page to go and the new worker to activate: 1 to 3 s here, and
-      // on a busy machine once more than the 10 s an expectation gets. Both get 30.
-      const workerSteps = { timeout: 30_000 };
-      await expect
-        .poll(
-          () =>
-            page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
-          workerSteps,
-        )
-        .toBe(true);
+      await nextWorkerWaiting(page);
 
-      // Closing the app and starting it again brings the new build.
-      await page.close();
+      // Closing the app and starting it again brings the new build: it takes over once the
+      // old build's last window has gone, which is waited for, not guessed at. A start before
+      // that would be served by the old build, and would itself hold the new one back.
       const next = await context.newPage();
-      await expect
-        .poll(async () => {
-          await next.goto(running.url);
-          return next.locator('meta[name=zav-build]').count();
-        }, workerSteps)
-        .toBe(1);
+      const versions = await workerVersions(next);
+      await versions.until(() => versions.withStatus('installed').length === 1);
+      const [waiting = ''] = versions.withStatus('installed');
+      await page.close();
+      await versions.until(() => versions.statusOf(waiting) === 'activated');
+      await versions.detach();
+      await next.goto(running.url);
+      await expect(next.locator('meta[name=zav-build]')).toHaveCount(1);
       await expect(next.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
     } finally {
       await running.close();
