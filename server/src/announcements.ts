@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { addDays, bangkokDate, momentOf, wallText } from './calendar_time';
 import type { Person, ServerContext } from './feature';
 import { localTimeText } from './local_time';
 
@@ -56,10 +57,9 @@ export function findDocument(db: Database.Database, id: number): AnnouncementDoc
   return row ? toDocument(row) : null;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
+/** Documents go out in office hours, on a day before the one the data is seeded on. */
 export function seedDocuments(ctx: ServerContext): void {
-  const now = ctx.now().getTime();
+  const today = bangkokDate(ctx.now());
   const docs = [
     {
       docNumber: 'ZAV-2569/015',
@@ -90,7 +90,8 @@ export function seedDocuments(ctx: ServerContext): void {
       daysAgo: 9,
     },
   ];
-  for (const d of docs) addDocument(ctx.db, { ...d, publishedAt: new Date(now - d.daysAgo * DAY_MS) });
+  for (const d of docs)
+    addDocument(ctx.db, { ...d, publishedAt: momentOf(wallText(addDays(today, -d.daysAgo), '09:30')) });
 }
 
 /** One element of the history reply, keyed for sorting (newest first). */
