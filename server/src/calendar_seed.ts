@@ -239,7 +239,6 @@ const BOOKINGS: readonly SeedBooking[] = [
 ];
 
 const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
 
 interface Placement {
   start: string;
@@ -271,11 +270,13 @@ function placementOf(b: SeedBooking, today: LocalDate, now: Date): Placement {
 
 /**
  * When an approved seeded booking was approved: two days before its trip in the morning, or
- * for a trip that is nearer than that, in the hours before now; never later than now.
+ * for a trip nearer than that, the afternoon before the day the data is seeded on. Either lies
+ * before anything done on that day.
  */
 function approvalOf(start: string, index: number, now: Date): Date {
   const planned = momentOf(wallText(addDays(bangkokDate(momentOf(start)), -2), '10:00'));
-  return new Date(Math.min(planned.getTime(), now.getTime() - (index + 1) * HOUR_MS));
+  const latest = momentOf(wallText(addDays(bangkokDate(now), -1), '16:00'));
+  return new Date(Math.min(planned.getTime(), latest.getTime() - index * 10 * MINUTE_MS));
 }
 
 export function seedBookings(db: Database.Database, now: Date): void {
