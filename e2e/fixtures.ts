@@ -13,11 +13,14 @@ import { bangkokDate, momentOf, wallText } from '../server/src/calendar_time';
 import type { ServerContext } from '../server/src/feature';
 import { DemoPeople } from '../server/src/people';
 import { type RunningServer, startServer } from '../server/src/server';
+import { WEB_KEY_PREFIX } from '../src/platform/preferences/web';
+import { PrefKeys } from '../src/services/storage_service';
 
 export { expect } from '@playwright/test';
 export { DemoPeople };
 
-const STORAGE_PREFIX = 'zav_portal.';
+/** The key under which the client in a browser keeps `key` of StorageService's table. */
+const webStorageKey = (key: string): string => WEB_KEY_PREFIX + key;
 
 /** The reference server of one test, on a free port with a database file of its own. */
 export class TestServer {
@@ -60,8 +63,9 @@ export async function openClient(
 ): Promise<string | null> {
   const token = options.as ? server.linkDevice(options.as) : null;
   const stored: Record<string, string> = {};
-  if (token) stored[`${STORAGE_PREFIX}device_token`] = JSON.stringify(token);
-  if (options.isAdmin !== undefined) stored[`${STORAGE_PREFIX}is_admin`] = JSON.stringify(options.isAdmin);
+  if (token) stored[webStorageKey(PrefKeys.deviceToken)] = JSON.stringify(token);
+  if (options.isAdmin !== undefined)
+    stored[webStorageKey(PrefKeys.isAdmin)] = JSON.stringify(options.isAdmin);
   if (Object.keys(stored).length > 0) {
     // Only on the first document: a reload must see what the client itself stored since.
     await page.addInitScript((values: Record<string, string>) => {

@@ -9,6 +9,7 @@ import { APP_TITLE, builtSettings, resolveSettings } from './config/settings';
 import { createPlatform, type Platform } from './platform';
 import { makeBackgroundMessageHandler } from './services/fcm_service';
 import { LocationService } from './services/location_service';
+import { SECRET_PREF_KEYS } from './services/storage_service';
 import { errorText } from './utils/errors';
 import { createAppServices, MyApp } from './views/app_root';
 
@@ -50,7 +51,11 @@ async function resumeTracking(platform: Platform): Promise<LocationService> {
 
 async function main(): Promise<void> {
   const settings = resolveSettings(builtSettings(), window.location.origin);
-  const platform = await createPlatform({ fcmConfig: settings.fcmConfig, devPush: settings.devPush });
+  const platform = await createPlatform({
+    fcmConfig: settings.fcmConfig,
+    devPush: settings.devPush,
+    secretKeys: SECRET_PREF_KEYS,
+  });
   void initialisePush(platform);
   installGlobalErrorHook(platform);
   const location = await resumeTracking(platform);

@@ -1,5 +1,6 @@
 import type { Settings } from '../../src/config/settings';
 import type { FakePlatform } from '../../src/platform/fake';
+import { createApiClients } from '../../src/services/api_clients';
 import { StorageService } from '../../src/services/storage_service';
 import type { AppServices } from '../../src/views/app_context';
 import { Messenger } from '../../src/views/ui/messenger';
@@ -18,10 +19,12 @@ export const benchSettings: Settings = {
 
 /** The services a screen needs, on a fake platform that answers from memory. */
 export function benchApp(platform: FakePlatform): AppServices {
+  const storage = new StorageService(platform.preferences);
   return {
     platform,
     settings: benchSettings,
-    storage: new StorageService(platform.preferences),
+    storage,
+    api: createApiClients(platform, benchSettings, storage),
     nav: new Navigator(),
     messages: new Messenger(),
     restart: () => {},

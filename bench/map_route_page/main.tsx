@@ -6,7 +6,9 @@ import { type TimelinePoint, timelinePointsOf } from '../../src/models/timeline_
 import { createFakePlatform } from '../../src/platform/fake';
 import type { HttpClient } from '../../src/platform/http/types';
 import { WebHttpClient } from '../../src/platform/http/web';
+import { createApiClients } from '../../src/services/api_clients';
 import { LocationService } from '../../src/services/location_service';
+import { osrmRoutes } from '../../src/services/osrm_route';
 import { StorageService } from '../../src/services/storage_service';
 import { AppContext, type AppServices } from '../../src/views/app_context';
 import { MapRouteState } from '../../src/views/screens/map_route_screen/map_route_state';
@@ -66,7 +68,7 @@ async function reconstruct(count: number, legs: number) {
   const points = tripPoints(count, legs);
   const t0 = performance.now();
   const state = new MapRouteState(
-    { http, osrmRoot: settingsFor(location.origin).osrmRoot, showMarkerSheet: () => {} },
+    { routes: osrmRoutes(http, settingsFor(location.origin).osrmRoot), showMarkerSheet: () => {} },
     { docno: 'CB6900001', timelinePoints: points, actualDistanceKm: 0, canViewMap: true },
   );
   await state.routed;
@@ -91,10 +93,13 @@ async function firstDraw(count: number, legs: number) {
   await frame();
   const platform = { ...createFakePlatform(), http: new WebHttpClient() };
   const nav = new Navigator();
+  const settings = settingsFor(location.origin);
+  const storage = new StorageService(platform.preferences);
   const app: AppServices = {
     platform,
-    settings: settingsFor(location.origin),
-    storage: new StorageService(platform.preferences),
+    settings,
+    storage,
+    api: createApiClients(platform, settings, storage),
     location: new LocationService(platform),
     nav,
     messages: new Messenger(),

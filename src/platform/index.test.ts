@@ -6,7 +6,7 @@ import { createPlatform, isNativeShell } from './index';
 import { NativePreferences } from './preferences/native';
 import { NativePushMessaging } from './push/native';
 
-const options = { fcmConfig: null, devPush: null };
+const options = { fcmConfig: null, devPush: null, secretKeys: ['device_token'] };
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -45,8 +45,13 @@ export interface Platform {
   log: Log;
 }
 
-/** The build settings that choose implementations: today only the push sources. */
-export type PlatformOptions = PushOptions;
+/**
+ * What the implementations are chosen and made with: the push sources from the build settings,
+ * and the preference keys that hold secrets (the shell keeps those in Keystore-backed storage).
+ */
+export interface PlatformOptions extends PushOptions {
+  secretKeys: readonly string[];
+}
 
 /** The page runs inside the Android shell: the shell's bridge is there before any script. */
 export function isNativeShell(scope: object = globalThis): boolean {
@@ -94,7 +99,7 @@ export async function createPlatform(
   if (isNativeShell(scope)) {
     try {
       const { createNativePlatform } = await import('./native');
-      platform = createNativePlatform(log);
+      platform = createNativePlatform(log, options.secretKeys);
     } catch (error) {
       log.write(`Platform: the shell's facilities failed, using the browser's: ${describeError(error)}`);
     }

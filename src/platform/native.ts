@@ -29,12 +29,12 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
  * none of this weighs on the browser's first screen. The document viewer stays an inline frame:
  * inside the shell that frame is the embedded web view.
  */
-export function createNativePlatform(log: Log): Platform {
+export function createNativePlatform(log: Log, secretKeys: readonly string[]): Platform {
   const visibility = new AppVisibility(App);
   return {
     kind: 'native',
     http: new NativeHttpClient(CapacitorHttp),
-    preferences: new NativePreferences(Preferences, SecureStorage, log),
+    preferences: new NativePreferences(Preferences, SecureStorage, log, secretKeys),
     geolocation: new NativeGeolocation(Geolocation, BackgroundGeolocation, visibility),
     push: new NativePushMessaging(FirebaseMessaging, visibility, (line) => log.write(line)),
     deviceInfo: new NativeDeviceInfo(Device),

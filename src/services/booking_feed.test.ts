@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { jsonHeaders } from './backend';
-import { type FeedDeps, fetchMonth, lookUpBooking, monthRange } from './booking_feed';
+import { BookingFeed, monthRange } from './booking_feed';
 import { StorageService } from './storage_service';
 
 const settings = { backendRoot: 'https://zav.test', apiKey: 'KEY_1' };
-const FEED = 'https://zav.test/zav_portal/api/api_car_calendar.php';
 
 function setup(token?: string) {
   const platform = createFakePlatform(token === undefined ? {} : { device_token: token });
-  const deps: FeedDeps = { http: platform.http, settings, storage: new StorageService(platform.preferences) };
-  return { http: platform.http, deps };
+  const feed = new BookingFeed({
+    http: platform.http,
+    settings,
+    storage: new StorageService(platform.preferences),
+  });
+  return { http: platform.http, feed };
 }
 
 describe('monthRange', () => {
@@ -25,23 +27,18 @@ describe('monthRange', () => {
   });
 });
 
+// The requests themselves are in api_requests.test.ts.
 describe('fetchMonth', () => {
-  it('sends the month query in order with the JSON headers', async () => {
-    const { http, deps } = setup('tok123');
-    http.enqueue({ status: 200, json: [] });
-    await fetchMonth(deps, new Date(2025, 2, 5));
-    const [request] = http.requests;
-    expect(request?.url).toBe(`${FEED}?start=2025-03-01&end=2025-03-31&api_key=KEY_1&device_token=tok123`);
-    expect(request?.headers).toEqual(jsonHeaders('KEY_1', 'tok123'));
-    expect(request?.timeoutMs).toBe(10_000);
-  });
-
-  it('sends an empty device_token when none is stored', async () => {
-    const { http, deps } = setup();
-    http.enqueue({ status: 200, json: [] });
-    await fetchMonth(deps, new Date(2025, 2, 5));
-    expect(http.requests[0]?.url).toMatch(/&device_token=$/);
-    expect(http.requests[0]?.headers['X-DEVICE-TOKEN']).toBe('');
+  it('asks the months through its own client when it has one, and the look-ups through the other', async () => {
+    const platform = createFakePlatform({ device_token: 't' });
+    const monthHttp = createFakePlatform().http;
+    const storage = new StorageService(platform.preferences);
+    const feed = new BookingFeed({ http: platform.http, monthHttp, settings, storage });
+    monthHttp.enqueue({ status: 200, json: [] });
+    platform.http.enqueue({ status: 200, json: [] });
+    await feed.fetchMonth(new Date(2025, 2, 5));
+    await feed.lookUpBooking('Q1', new Date(2025, 2, 5));
+    expect([monthHttp.requests.length, platform.http.requests.length]).toEqual([1, 1]);
   });
 
   it.each([
@@ -63,9 +60,9 @@ describe('fetchMonth', () => {
       { kind: 'refused', status: 304 },
     ],
   ])('reply %j', async (reply, expected) => {
-    const { http, deps } = setup('t');
+    const { http, feed } = setup('t');
     http.enqueue(reply);
-    expect(await fetchMonth(deps, new Date(2025, 2, 5))).toMatchObject(expected);
+    expect(await feed.fetchMonth(new Date(2025, 2, 5))).toMatchObject(expected);
   });
 
   it.each([
@@ -75,41 +72,35 @@ describe('fetchMonth', () => {
     ['malformed UTF-8', { status: 200, body: new Uint8Array([0x5b, 0xff, 0x5d]) }],
     ['a lost connection', { fail: 'SocketException' }],
   ])('rejects %s', async (_, reply) => {
-    const { http, deps } = setup('t');
+    const { http, feed } = setup('t');
     http.enqueue(reply);
-    await expect(fetchMonth(deps, new Date(2025, 2, 5))).rejects.toThrow();
+    await expect(feed.fetchMonth(new Date(2025, 2, 5))).rejects.toThrow();
   });
 });
 
 describe('lookUpBooking', () => {
   const now = new Date(2025, 2, 20);
-  const headers = { 'X-API-KEY': 'KEY_1', 'X-DEVICE-TOKEN': 'given' };
-  const look = (deps: FeedDeps, queueNumber: string) =>
-    lookUpBooking(deps, { queueNumber, apiUrl: FEED, headers, now });
+  const look = (feed: BookingFeed, queueNumber: string) => feed.lookUpBooking(queueNumber, now);
 
-  it('asks for the current month with the given URL and headers, and returns the first match', async () => {
-    const { http, deps } = setup('stored');
+  it('returns the first match', async () => {
+    const { http, feed } = setup('stored');
     http.enqueue({
       status: 200,
       text: '[{"extendedProps": {"docno": 1}}, {"extendedProps": {"docno": 123, "driver": "a"}}, {"extendedProps": {"docno": "123"}}]',
     });
-    const found = await look(deps, '123');
+    const found = await look(feed, '123');
     expect(found && JSON.stringify(found)).toContain('"driver":"a"');
-    expect(http.requests[0]?.url).toBe(
-      `${FEED}?start=2025-03-01&end=2025-03-31&api_key=KEY_1&device_token=stored`,
-    );
-    expect(http.requests[0]?.headers).toBe(headers);
   });
 
   it('matches on doc_number when docno differs', async () => {
-    const { http, deps } = setup('t');
+    const { http, feed } = setup('t');
     http.enqueue({ status: 200, text: '[{"extendedProps": {"docno": "X", "doc_number": "Q7"}}]' });
-    expect(await look(deps, 'Q7')).not.toBeNull();
+    expect(await look(feed, 'Q7')).not.toBeNull();
   });
 
   it.each(['', '-'])('does not ask at all for %j', async (queue) => {
-    const { http, deps } = setup('t');
-    expect(await look(deps, queue)).toBeNull();
+    const { http, feed } = setup('t');
+    expect(await look(feed, queue)).toBeNull();
     expect(http.requests).toHaveLength(0);
   });
 
@@ -121,8 +112,8 @@ describe('lookUpBooking', () => {
     ['a non-object before the match', { status: 200, text: '[3, {"extendedProps": {"docno": "5"}}]' }],
     ['a lost connection', { fail: 'SocketException' }],
   ])('gives nothing on %s', async (_, reply) => {
-    const { http, deps } = setup('t');
+    const { http, feed } = setup('t');
     http.enqueue(reply);
-    expect(await look(deps, '5')).toBeNull();
+    expect(await look(feed, '5')).toBeNull();
   });
 });

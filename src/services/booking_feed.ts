@@ -1,14 +1,13 @@
 import type { Settings } from '../config/settings';
 import { type BookingEvent, matchesQueueNumber } from '../models/booking_event';
 import { isJsonArray, isJsonObject } from '../models/json_value';
-import type { HttpClient } from '../platform/http/types';
+import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { daysInMonth } from '../utils/iso_date_time';
 import {
   decodeJson,
   Endpoint,
   endpointUrl,
   FormatException,
-  type HeaderMap,
   jsonHeaders,
   queryString,
   Timeouts,
@@ -18,6 +17,8 @@ import type { StorageService } from './storage_service';
 
 export interface FeedDeps {
   http: HttpClient;
+  /** The calendar's months, which can be large (see platform/http/reading_http); `http` when not given. */
+  monthHttp?: HttpClient;
   settings: Pick<Settings, 'backendRoot' | 'apiKey'>;
   storage: Pick<StorageService, 'getDeviceToken'>;
 }
@@ -39,20 +40,6 @@ export function monthRange(reference: Date): MonthRange {
     start: `${year}-${two(month)}-01`,
     end: `${year}-${two(month)}-${two(daysInMonth(year, month))}`,
   };
-}
-
-export function feedEndpointUrl(settings: Pick<Settings, 'backendRoot'>): string {
-  return endpointUrl(settings, Endpoint.carCalendar);
-}
-
-export function feedRequestUrl(apiUrl: string, range: MonthRange, apiKey: string, token: string): string {
-  const query = queryString([
-    ['start', range.start],
-    ['end', range.end],
-    ['api_key', apiKey],
-    ['device_token', token],
-  ]);
-  return `${apiUrl}?${query}`;
 }
 
 /** A reply body as booking events: a JSON array of objects, or an error for the whole reply. */
@@ -87,71 +74,72 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /**
- * One month of the feed for the calendar, read by `parse`. Rejects on no connection, a
- * time-out or a 200 reply that cannot be used as a whole. A body byte for byte like `previousBody` is
- * "unchanged" without being read again, so polling an idle month costs no parsing.
+ * The only code that talks to the booking feed: the calendar's months, the booking sheet's
+ * look-up, and (through notification_lookup) the booking a notification names. Every request
+ * carries the device token stored at the time it is sent.
  */
-export async function fetchMonth(
-  deps: FeedDeps,
-  reference: Date,
-  previousBody?: Uint8Array,
-  parse: (body: Uint8Array) => ParsedMonth | Promise<ParsedMonth> = parseMonthHere,
-): Promise<MonthReply> {
-  const token = await deps.storage.getDeviceToken();
-  const url = feedRequestUrl(
-    feedEndpointUrl(deps.settings),
-    monthRange(reference),
-    deps.settings.apiKey,
-    token,
-  );
-  const response = await deps.http.send({
-    method: 'GET',
-    url,
-    headers: jsonHeaders(deps.settings.apiKey, token),
-    timeoutMs: Timeouts.calendar,
-  });
-  if (response.status === 200) {
-    if (previousBody && sameBytes(previousBody, response.body)) return { kind: 'unchanged' };
-    return { kind: 'events', month: await parse(response.body), body: response.body };
-  }
-  if (response.status === 401 || response.status === 403) return { kind: 'revoked', status: response.status };
-  return { kind: 'refused', status: response.status };
-}
+export class BookingFeed {
+  constructor(private readonly deps: FeedDeps) {}
 
-export interface LookUpRequest {
-  queueNumber: string;
-  apiUrl: string;
-  headers: HeaderMap;
-  /** The device clock; the look-up only searches the current month. */
-  now?: Date;
-}
-
-/**
- * The booking with this queue number in the current month's feed, or null. Quiet by design:
- * every failure, 401 and 403 included, is simply no result, and the caller tries again later.
- */
-export async function lookUpBooking(deps: FeedDeps, request: LookUpRequest): Promise<BookingEvent | null> {
-  const { queueNumber } = request;
-  if (queueNumber === '' || queueNumber === '-') return null;
-  try {
-    const token = await deps.storage.getDeviceToken();
-    const range = monthRange(request.now ?? new Date());
-    const response = await deps.http.send({
+  /** One GET of the feed over `range`; the reply comes back undecoded. */
+  async requestRange(range: MonthRange, http: HttpClient = this.deps.http): Promise<HttpResponse> {
+    const { settings, storage } = this.deps;
+    const token = await storage.getDeviceToken();
+    const query = queryString([
+      ['start', range.start],
+      ['end', range.end],
+      ['api_key', settings.apiKey],
+      ['device_token', token],
+    ]);
+    return http.send({
       method: 'GET',
-      url: feedRequestUrl(request.apiUrl, range, deps.settings.apiKey, token),
-      headers: request.headers,
+      url: `${endpointUrl(settings, Endpoint.carCalendar)}?${query}`,
+      headers: jsonHeaders(settings.apiKey, token),
       timeoutMs: Timeouts.calendar,
     });
-    if (response.status !== 200) return null;
-    const parsed = decodeJson(response.body);
-    if (!isJsonArray(parsed)) return null;
-    for (const element of parsed) {
-      // An element that is not an object ends the walk: the reply is not a booking list.
-      if (!isJsonObject(element)) return null;
-      if (matchesQueueNumber(element, queueNumber)) return element;
+  }
+
+  /**
+   * One month of the feed for the calendar, read by `parse`. Rejects on no connection, a
+   * time-out or a 200 reply that cannot be used as a whole. A body byte for byte like
+   * `previousBody` is "unchanged" without being read again, so polling an idle month costs no
+   * parsing.
+   */
+  async fetchMonth(
+    reference: Date,
+    previousBody?: Uint8Array,
+    parse: (body: Uint8Array) => ParsedMonth | Promise<ParsedMonth> = parseMonthHere,
+  ): Promise<MonthReply> {
+    const response = await this.requestRange(monthRange(reference), this.deps.monthHttp);
+    if (response.status === 200) {
+      if (previousBody && sameBytes(previousBody, response.body)) return { kind: 'unchanged' };
+      return { kind: 'events', month: await parse(response.body), body: response.body };
     }
-    return null;
-  } catch {
-    return null;
+    if (response.status === 401 || response.status === 403)
+      return { kind: 'revoked', status: response.status };
+    return { kind: 'refused', status: response.status };
+  }
+
+  /**
+   * The booking with this queue number in the current month's feed, or null. Quiet by design:
+   * every failure, 401 and 403 included, is simply no result, and the caller tries again later.
+   * `now` is the device clock; the look-up only searches the current month.
+   */
+  async lookUpBooking(queueNumber: string, now: Date = new Date()): Promise<BookingEvent | null> {
+    if (queueNumber === '' || queueNumber === '-') return null;
+    try {
+      const response = await this.requestRange(monthRange(now));
+      if (response.status !== 200) return null;
+      const parsed = decodeJson(response.body);
+      if (!isJsonArray(parsed)) return null;
+      for (const element of parsed) {
+        // An element that is not an object ends the walk: the reply is not a booking list.
+        if (!isJsonObject(element)) return null;
+        if (matchesQueueNumber(element, queueNumber)) return element;
+      }
+      return null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -1,29 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fake';
+import { testSettings } from '../config/test_settings';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { DeviceManagerClient } from './device_manager_client';
 import { makeBackgroundMessageHandler, registerFcmTokenToBackend } from './fcm_service';
 
-const settings = { backendRoot: 'https://zav.test', apiKey: 'KEY_1' };
+const register = (platform: FakePlatform, deviceToken: string, fcmToken: string) =>
+  registerFcmTokenToBackend(
+    new DeviceManagerClient(platform.http, testSettings),
+    platform.log,
+    deviceToken,
+    fcmToken,
+  );
 
 afterEach(() => vi.useRealTimers());
 
+// The request itself is in api_requests.test.ts.
 describe('registerFcmTokenToBackend', () => {
-  it('posts the push token with one device-token header and a 5 s limit', async () => {
+  it('sends the push token once and logs nothing', async () => {
     const platform = createFakePlatform();
     platform.http.enqueue({ status: 200, json: { status: 'success' } });
-    await registerFcmTokenToBackend(platform, settings, 'dev tok', 'fcm:AB/c+d=');
-    expect(platform.http.requests).toEqual([
-      {
-        method: 'POST',
-        url: 'https://zav.test/zav_portal/api/api_device_manager.php',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'X-API-KEY': 'KEY_1',
-          'x-device-token': 'dev tok',
-        },
-        body: 'action=update_fcm_token&fcm_token=fcm%3AAB%2Fc%2Bd%3D',
-        timeoutMs: 5000,
-      },
-    ]);
+    await register(platform, 'dev tok', 'fcm:AB/c+d=');
+    expect(platform.http.requests).toHaveLength(1);
     expect(platform.log.lines).toEqual([]);
   });
 
@@ -34,14 +31,14 @@ describe('registerFcmTokenToBackend', () => {
   ])('does not read the reply: %s logs nothing', async (_name, reply) => {
     const platform = createFakePlatform();
     platform.http.enqueue(reply);
-    await registerFcmTokenToBackend(platform, settings, 'tok', 'push');
+    await register(platform, 'tok', 'push');
     expect(platform.log.lines).toEqual([]);
   });
 
   it('logs a lost connection and resolves', async () => {
     const platform = createFakePlatform();
     platform.http.enqueue({ fail: 'Connection refused' });
-    await expect(registerFcmTokenToBackend(platform, settings, 'tok', 'push')).resolves.toBeUndefined();
+    await expect(register(platform, 'tok', 'push')).resolves.toBeUndefined();
     expect(platform.log.lines).toEqual([
       'Failed to send FCM token to backend: Connection failed: Connection refused',
     ]);
@@ -52,7 +49,7 @@ describe('registerFcmTokenToBackend', () => {
     const platform = createFakePlatform();
     platform.http.enqueue({ hang: true });
     let done = false;
-    void registerFcmTokenToBackend(platform, settings, 'tok', 'push').then(() => {
+    void register(platform, 'tok', 'push').then(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(4999);

@@ -1,30 +1,20 @@
-import type { Settings } from '../config/settings';
 import type { Platform } from '../platform';
+import type { Log } from '../platform/log/types';
 import type { PushMessage } from '../platform/push/types';
 import { errorText } from '../utils/errors';
-import { Endpoint, endpointUrl, formBody, formHeaders, Timeouts } from './backend';
+import type { DeviceManagerClient } from './device_manager_client';
 
 /** Registers the device's push token with the backend. Never fails towards its caller. */
 export async function registerFcmTokenToBackend(
-  platform: Pick<Platform, 'http' | 'log'>,
-  settings: Pick<Settings, 'backendRoot' | 'apiKey'>,
+  deviceManager: Pick<DeviceManagerClient, 'updateFcmToken'>,
+  log: Log,
   deviceToken: string,
   fcmToken: string,
 ): Promise<void> {
   try {
-    // The reply is not read: a failed registration is retried by the next token refresh.
-    await platform.http.send({
-      method: 'POST',
-      url: endpointUrl(settings, Endpoint.deviceManager),
-      headers: formHeaders(settings.apiKey, deviceToken, 'lowerCaseDeviceToken'),
-      body: formBody([
-        ['action', 'update_fcm_token'],
-        ['fcm_token', fcmToken],
-      ]),
-      timeoutMs: Timeouts.updateFcmToken,
-    });
+    await deviceManager.updateFcmToken(deviceToken, fcmToken);
   } catch (error) {
-    platform.log.write(`Failed to send FCM token to backend: ${errorText(error)}`);
+    log.write(`Failed to send FCM token to backend: ${errorText(error)}`);
   }
 }
 

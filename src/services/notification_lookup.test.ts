@@ -3,7 +3,9 @@ import { testSettings } from '../config/test_settings';
 import { propText } from '../models/booking_event';
 import { createFakePlatform } from '../platform/fake';
 import type { FakeReply } from '../platform/http/fake';
+import { BookingFeed } from './booking_feed';
 import { lookUpNotificationBooking, notificationLookupRanges } from './notification_lookup';
+import { StorageService } from './storage_service';
 
 const TENTH = new Date(2026, 2, 10, 9, 30);
 const booking = (docno: unknown, extra: Record<string, unknown> = {}) => ({
@@ -14,31 +16,24 @@ const booking = (docno: unknown, extra: Record<string, unknown> = {}) => ({
 function setUp(reply: FakeReply) {
   const platform = createFakePlatform({ device_token: 'tok' });
   platform.http.route('api_car_calendar.php', reply);
-  return platform;
+  const storage = new StorageService(platform.preferences);
+  const feed = new BookingFeed({ http: platform.http, settings: testSettings, storage });
+  const lookUp = (queueNumber: string) => lookUpNotificationBooking(feed, queueNumber, TENTH);
+  return { http: platform.http, preferences: platform.preferences, lookUp };
 }
 
 describe('notification booking look-up', () => {
-  it('asks the nearer seven months first, then the rest to the end of the month a year ahead, with the JSON header set', async () => {
-    const platform = setUp({ status: 200, json: [] });
-    expect((await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH)).kind).toBe('not-found');
-    expect(platform.http.requests.map((r) => r.url)).toEqual([
-      'https://zav.test/zav_portal/api/api_car_calendar.php?start=2026-02-01&end=2026-08-31&api_key=KEY_1&device_token=tok',
-      'https://zav.test/zav_portal/api/api_car_calendar.php?start=2026-09-01&end=2027-03-31&api_key=KEY_1&device_token=tok',
-    ]);
-    for (const request of platform.http.requests) {
-      expect(request.headers).toEqual({
-        'Content-Type': 'application/json; charset=utf-8',
-        'X-API-KEY': 'KEY_1',
-        'X-DEVICE-TOKEN': 'tok',
-      });
-      expect(request.timeoutMs).toBe(10_000);
-    }
+  // Which months each part asks, and how, is in api_requests.test.ts.
+  it('asks both parts before it answers that there is no such booking', async () => {
+    const { http, lookUp } = setUp({ status: 200, json: [] });
+    expect((await lookUp('Q1')).kind).toBe('not-found');
+    expect(http.requests).toHaveLength(2);
   });
 
   it('stops at the first part that holds the booking', async () => {
-    const platform = setUp({ status: 200, json: [booking('Q1')] });
-    expect((await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH)).kind).toBe('found');
-    expect(platform.http.requests).toHaveLength(1);
+    const { http, lookUp } = setUp({ status: 200, json: [booking('Q1')] });
+    expect((await lookUp('Q1')).kind).toBe('found');
+    expect(http.requests).toHaveLength(1);
   });
 
   it.each([
@@ -64,7 +59,7 @@ describe('notification booking look-up', () => {
   });
 
   it('finds a booking of next week, matching only docno, first in reply order', async () => {
-    const platform = setUp({
+    const { lookUp } = setUp({
       status: 200,
       json: [
         { extendedProps: { doc_number: 'Q1' } },
@@ -72,16 +67,14 @@ describe('notification booking look-up', () => {
         booking('Q1', { n: 2 }),
       ],
     });
-    const found = await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH);
+    const found = await lookUp('Q1');
     if (found.kind !== 'found') throw new Error(`expected a booking, got ${found.kind}`);
     expect(propText(found.event, 'n')).toBe('1');
-    expect(found.apiUrl).toBe('https://zav.test/zav_portal/api/api_car_calendar.php');
-    expect(found.headers['X-DEVICE-TOKEN']).toBe('tok');
   });
 
   it('looks up "-" like any other number', async () => {
-    const platform = setUp({ status: 200, json: [booking('-')] });
-    expect((await lookUpNotificationBooking(platform, testSettings, '-', TENTH)).kind).toBe('found');
+    const { lookUp } = setUp({ status: 200, json: [booking('-')] });
+    expect((await lookUp('-')).kind).toBe('found');
   });
 
   it.each<[string, FakeReply, 'not-found' | 'failed']>([
@@ -93,11 +86,11 @@ describe('notification booking look-up', () => {
     ['a body that is not JSON', { status: 200, text: '<html>' }, 'failed'],
     ['no connection', { fail: 'Connection refused' }, 'failed'],
   ])('%s opens nothing and answers why', async (_name, reply, kind) => {
-    const platform = setUp(reply);
-    expect((await lookUpNotificationBooking(platform, testSettings, 'Q1', TENTH)).kind).toBe(kind);
-    expect(platform.log.withPrefix('Error loading notification detail: ')).toHaveLength(
-      kind === 'failed' ? 1 : 0,
-    );
-    expect(platform.preferences.raw.get('device_token')).toBe('"tok"');
+    const { lookUp, preferences } = setUp(reply);
+    const found = await lookUp('Q1');
+    expect(found.kind).toBe(kind);
+    // The error goes back with the answer, for the tap to log and word (notification_targets).
+    expect('error' in found && found.error !== undefined).toBe(kind === 'failed');
+    expect(preferences.raw.get('device_token')).toBe('"tok"');
   });
 });

@@ -1,21 +1,12 @@
-import type { Settings } from '../config/settings';
 import { type BookingEvent, docnoText } from '../models/booking_event';
 import { isJsonArray, isJsonObject } from '../models/json_value';
-import type { Platform } from '../platform';
-import { errorText, FormatException, ServerStatusError } from '../utils/errors';
+import { FormatException, ServerStatusError } from '../utils/errors';
 import { daysInMonth } from '../utils/iso_date_time';
-import { decodeJson, type HeaderMap, jsonHeaders, Timeouts } from './backend';
-import { feedEndpointUrl, feedRequestUrl, type MonthRange } from './booking_feed';
-import { PrefKeys } from './storage_service';
-
-export interface NotificationBooking {
-  event: BookingEvent;
-  apiUrl: string;
-  headers: HeaderMap;
-}
+import { decodeJson } from './backend';
+import type { BookingFeed, MonthRange } from './booking_feed';
 
 export type NotificationLookup =
-  ({ kind: 'found' } & NotificationBooking) | { kind: 'not-found' } | { kind: 'failed'; error: unknown };
+  { kind: 'found'; event: BookingEvent } | { kind: 'not-found' } | { kind: 'failed'; error: unknown };
 
 /** Months searched before and after the current one. */
 export const LOOKUP_MONTHS_BEFORE = 1;
@@ -50,39 +41,28 @@ export function notificationLookupRanges(now: Date): MonthRange[] {
 
 /**
  * The booking a tapped notification names, in the requests over the ranges above. Only `docno`
- * matches and the first match wins. Failures are logged and answered, so that the tap can say
- * why nothing opens.
+ * matches and the first match wins. A failure is answered with its error rather than thrown,
+ * so that the tap can say why nothing opens.
  */
 export async function lookUpNotificationBooking(
-  platform: Pick<Platform, 'http' | 'preferences' | 'log'>,
-  settings: Pick<Settings, 'backendRoot' | 'apiKey'>,
+  feed: Pick<BookingFeed, 'requestRange'>,
   queueNumber: string,
   now: Date = new Date(),
 ): Promise<NotificationLookup> {
   try {
-    const store = await platform.preferences.obtain();
-    const token = store.getString(PrefKeys.deviceToken) ?? '';
-    const headers = jsonHeaders(settings.apiKey, token);
-    const apiUrl = feedEndpointUrl(settings);
     for (const range of notificationLookupRanges(now)) {
-      const reply = await platform.http.send({
-        method: 'GET',
-        url: feedRequestUrl(apiUrl, range, settings.apiKey, token),
-        headers,
-        timeoutMs: Timeouts.calendar,
-      });
+      const reply = await feed.requestRange(range);
       // A revoked device is told so by the calendar's own next poll, not by a tap.
       if (reply.status !== 200) throw new ServerStatusError(reply.status);
       const parsed = decodeJson(reply.body);
       if (!isJsonArray(parsed)) throw new FormatException('booking feed is not an array');
       for (const element of parsed) {
         if (!isJsonObject(element)) throw new FormatException('a booking is not an object');
-        if (docnoText(element) === queueNumber) return { kind: 'found', event: element, apiUrl, headers };
+        if (docnoText(element) === queueNumber) return { kind: 'found', event: element };
       }
     }
     return { kind: 'not-found' };
   } catch (error) {
-    platform.log.write(`Error loading notification detail: ${errorText(error)}`);
     return { kind: 'failed', error };
   }
 }

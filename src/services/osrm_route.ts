@@ -78,3 +78,13 @@ export async function fetchRoute(
   const route: RoutedPath = { distanceM, line };
   return { ok: true, route };
 }
+
+/** The road routes a screen asks for, wherever they come from. */
+export interface RouteSource {
+  fetchRoute(positions: readonly LatLng[]): Promise<RouteOutcome>;
+}
+
+/** Routes from the routing server at `osrmRoot`. */
+export function osrmRoutes(http: HttpClient, osrmRoot: string): RouteSource {
+  return { fetchRoute: (positions) => fetchRoute(http, osrmRoot, positions) };
+}

@@ -2,7 +2,7 @@ import type { Settings } from '../config/settings';
 import { field, isJsonObject } from '../models/json_value';
 import type { RepairModel } from '../models/repair_model';
 import type { HttpClient, HttpResponse } from '../platform/http/types';
-import { AppException, ServerStatusError, UnreadableReplyError } from '../utils/errors';
+import { AppError, ServerStatusError, UnreadableReplyError } from '../utils/errors';
 import { decodeJson, Endpoint, endpointUrl, jsonHeaders, queryString, Timeouts } from './backend';
 import { type RepairListReading, readRepairListReply } from './repair_parsing/repair_reply';
 import { isReplyTooLarge, MAX_LIST_REPLY_BYTES, REPLY_TOO_LARGE } from './reply_size';
@@ -63,12 +63,12 @@ export class RepairService {
       http: this.list.http,
       maxBodyBytes: MAX_LIST_REPLY_BYTES,
     }).catch((error: unknown) => {
-      throw isReplyTooLarge(error) ? new AppException(REPLY_TOO_LARGE) : error;
+      throw isReplyTooLarge(error) ? new AppError(REPLY_TOO_LARGE) : error;
     });
     if (reply.status !== 200) throw new ServerStatusError(reply.status);
     const reading = await this.list.read(reply.body);
     if ('jobs' in reading) return reading.jobs;
-    if ('refusal' in reading) throw new AppException(reading.refusal ?? LIST_FAILED);
+    if ('refusal' in reading) throw new AppError(reading.refusal ?? LIST_FAILED);
     throw new RepairReplyError(reading.unexpected);
   }
 

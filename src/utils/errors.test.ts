@@ -4,7 +4,7 @@ import { type JsonObject, optionalText } from '../models/json_value';
 import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from '../platform/http/types';
 import { decodeJson, decodeReplyJson } from '../services/backend';
 import {
-  AppException,
+  AppError,
   errorText,
   FailureTexts,
   FormatException,
@@ -39,8 +39,8 @@ describe('what a user reads of a failure', () => {
     ],
     ['a body over its limit', new HttpBodyTooLargeError(1000), FailureTexts.unreadable],
     ['a status with an error page', new ServerStatusError(503), FailureTexts.serverError(503)],
-    ['the client’s own failure', new AppException('ไม่พบ Device Token'), 'ไม่พบ Device Token'],
-    ['a server’s message carried as one', new AppException('Exception: ห้ามใช้'), 'ห้ามใช้'],
+    ['the client’s own failure', new AppError('ไม่พบ Device Token'), 'ไม่พบ Device Token'],
+    ['a server’s message carried as one', new AppError('Exception: ห้ามใช้'), 'ห้ามใช้'],
     [
       'anything else',
       new TypeError("Cannot read properties of undefined (reading 'x')"),

@@ -1,10 +1,13 @@
 import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from '../platform/http/types';
 
-/** The client's own failures: "Exception: " and a Thai text, of which only the Thai text is shown. */
-export class AppException extends Error {
-  constructor(text: string) {
-    super(`Exception: ${text}`);
-    this.name = 'AppException';
+/**
+ * A failure the client words for the user: it carries the Thai text that is shown, and the log
+ * line says the same.
+ */
+export class AppError extends Error {
+  constructor(readonly userText: string) {
+    super(userText);
+    this.name = 'AppError';
   }
 }
 
@@ -16,10 +19,7 @@ export class UnreadableReplyError extends Error {
   }
 }
 
-/**
- * A reply that cannot be read. Its text avoids the "Exception: " marker on purpose: shown
- * failures have that marker removed, which would glue the words together.
- */
+/** A reply that cannot be read; the log line says so before what the reader found wrong. */
 export class FormatException extends UnreadableReplyError {
   constructor(message: string) {
     super(`reply could not be read (${message})`);
@@ -62,12 +62,14 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * What a user is shown of a failure: the client's own Thai text with every "Exception: "
- * removed, or the sentence of its kind. The platform's and the parser's own words ("Failed to
- * fetch", "Unexpected token <") mean nothing to a driver and stay in the log.
+ * What a user is shown of a failure: the text an AppError carries, or the sentence of its kind.
+ * The platform's and the parser's own words ("Failed to fetch", "Unexpected token <") mean
+ * nothing to a driver and stay in the log. A carried text may hold words from outside (a
+ * server's `message`, a job number); the "Exception: " that backends put before their own
+ * failure texts is left out of it wherever it stands.
  */
 export function userFacingError(error: unknown): string {
-  if (error instanceof AppException) return error.message.replaceAll('Exception: ', '');
+  if (error instanceof AppError) return error.userText.replaceAll('Exception: ', '');
   if (error instanceof HttpTimeoutError) return FailureTexts.timeout;
   if (error instanceof HttpConnectionError)
     return error.isOffline ? FailureTexts.offline : FailureTexts.noConnection;

@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform';
+import type { ApiClients } from '../services/api_clients';
 import type { LocationService } from '../services/location_service';
 import type { StorageService } from '../services/storage_service';
 import type { Messenger } from './ui/messenger';
@@ -12,6 +13,8 @@ export interface AppServices {
   platform: Platform;
   settings: Settings;
   storage: StorageService;
+  /** Every request to a server goes through these; no view builds one. */
+  api: ApiClients;
   /** Automatic waypoint tracking of the trip under way. */
   location: LocationService;
   nav: Navigator;

@@ -42,10 +42,12 @@ describe('the route table', () => {
 
   it('"/" starts at the gate, which waits for the version check before showing anything', async () => {
     const platform = createFakePlatform();
-    platform.http.route('check_version', { hang: true }, 'check_version');
+    platform.http.route('api_device_manager.php', { hang: true }, 'action=check_version');
     const services = createAppServices(platform, testSettings);
     const host = root();
     await act(() => render(<MyApp services={services} />, host));
+    expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
+    await flush();
     expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(platform.http.requests[0]?.body).toContain('action=check_version');
   });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppRoutes, pushNamed, type RouteName } from '../config/app_routes';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform';
+import { createApiClients } from '../services/api_clients';
 import { LocationService } from '../services/location_service';
 import { StorageService } from '../services/storage_service';
 import { AppContext, type AppServices } from './app_context';
@@ -23,10 +24,12 @@ export function createAppServices(
   const nav = new Navigator();
   const messages = new Messenger();
   tellWhenRouteNotKept(location, messages);
+  const storage = new StorageService(platform.preferences);
   const services: AppServices = {
     platform,
     settings,
-    storage: new StorageService(platform.preferences),
+    storage,
+    api: createApiClients(platform, settings, storage),
     location,
     nav,
     messages,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../config/test_settings';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { FakeReply } from '../platform/http/fake';
+import { createApiClients } from '../services/api_clients';
 import { LocationService } from '../services/location_service';
 import { RepairService } from '../services/repair_service';
 import { StorageService } from '../services/storage_service';
@@ -114,8 +115,8 @@ const SCREENS: Record<string, Screen> = {
       platform.http.enqueue(reply);
       const state = new AdminGenerateCodeState({
         platform,
-        settings: testSettings,
         storage: new StorageService(platform.preferences),
+        deviceManager: clients().deviceManager,
         messages,
       });
       state.setPersonCode('123');
@@ -130,8 +131,7 @@ const SCREENS: Record<string, Screen> = {
       const state = new RecordMileageScreenState(
         {
           platform,
-          settings: testSettings,
-          storage: new StorageService(platform.preferences),
+          tripRecords: clients().tripRecords,
           location: new LocationService(platform),
           messages,
           close: () => {},
@@ -151,7 +151,8 @@ const SCREENS: Record<string, Screen> = {
       platform.http.enqueue(reply);
       const state = new ActivationScreenState({
         platform,
-        settings: testSettings,
+        storage: new StorageService(platform.preferences),
+        deviceManager: clients().deviceManager,
         messages,
         onActivated: () => {},
       });
@@ -164,17 +165,16 @@ const SCREENS: Record<string, Screen> = {
     expected: (kind) => `ไม่สามารถเปิดรายการขอใช้รถได้: ${SENTENCES[kind]}`,
     run: async (reply) => {
       platform.http.route('api_car_calendar.php', reply);
-      const targets = notificationTargets({
-        platform,
-        settings: testSettings,
-        nav: new Navigator(),
-        messages,
-      });
+      const targets = notificationTargets({ platform, api: clients(), nav: new Navigator(), messages });
       await settled(targets.openBooking('Q1', () => true));
       return onBar();
     },
   },
 };
+
+function clients() {
+  return createApiClients(platform, testSettings, new StorageService(platform.preferences));
+}
 
 function repairDialog(showMessage: (text: string) => void) {
   return new RepairDetailState('J1', {

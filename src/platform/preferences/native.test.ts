@@ -3,6 +3,8 @@ import { FakeLog } from '../log/fake';
 import { NativePreferences, type PlainPreferencesPlugin, type SecureItemStore } from './native';
 import { encodeStored } from './types';
 
+const SECRETS = ['device_token'];
+
 type Step = 'plain.remove' | 'secure.setItem' | 'secure.getItem';
 
 /** Both native stores over maps that outlive one run of the app; `crashAt` makes one call fail. */
@@ -46,7 +48,7 @@ class Device {
 
   /** One start of the app. */
   start(log = new FakeLog()) {
-    return new NativePreferences(this.plainPlugin(), this.securePlugin(), log).obtain();
+    return new NativePreferences(this.plainPlugin(), this.securePlugin(), log, SECRETS).obtain();
   }
 }
 
@@ -144,7 +146,7 @@ describe('native preferences: the device token in secure storage', () => {
         return plain.keys();
       },
     };
-    const prefs = new NativePreferences(flaky, device.securePlugin(), new FakeLog());
+    const prefs = new NativePreferences(flaky, device.securePlugin(), new FakeLog(), SECRETS);
     await expect(prefs.obtain()).rejects.toThrow('storage busy');
     await expect(prefs.obtain()).resolves.toBeDefined();
   });

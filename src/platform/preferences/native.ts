@@ -13,12 +13,9 @@ export interface SecureItemStore {
   removeItem(key: string): Promise<void>;
 }
 
-/** The device token is a bearer secret: it never sits in plain preferences. */
-export const SECRET_KEYS: readonly string[] = ['device_token'];
-
 /**
- * The app's preferences: plain native preferences for every key but the secrets, which live in
- * Keystore-backed storage. The whole store is read into memory once; this WebView is the only
+ * The app's preferences: plain native preferences for every key but the secrets (named by
+ * whoever owns the keys), which live in Keystore-backed storage. The whole store is read into memory once; this WebView is the only
  * writer, so the copy stays what the storage holds.
  */
 export class NativePreferences implements Preferences {
@@ -28,6 +25,7 @@ export class NativePreferences implements Preferences {
     private readonly plain: PlainPreferencesPlugin,
     private readonly secure: SecureItemStore,
     private readonly log: Log,
+    private readonly secretKeys: readonly string[],
   ) {}
 
   obtain(): Promise<PreferencesStore> {
@@ -43,11 +41,11 @@ export class NativePreferences implements Preferences {
     const mirror = new Map<string, string>();
     const { keys } = await this.plain.keys();
     for (const key of keys) {
-      if (SECRET_KEYS.includes(key)) continue;
+      if (this.secretKeys.includes(key)) continue;
       const { value } = await this.plain.get({ key });
       if (value !== null) mirror.set(key, value);
     }
-    for (const key of SECRET_KEYS) {
+    for (const key of this.secretKeys) {
       const value = await this.readSecret(key);
       if (value !== null) mirror.set(key, value);
     }
@@ -55,12 +53,12 @@ export class NativePreferences implements Preferences {
       keys: () => [...mirror.keys()],
       read: (key) => mirror.get(key) ?? null,
       write: async (key, raw) => {
-        if (SECRET_KEYS.includes(key)) await this.secure.setItem(key, raw);
+        if (this.secretKeys.includes(key)) await this.secure.setItem(key, raw);
         else await this.plain.set({ key, value: raw });
         mirror.set(key, raw);
       },
       remove: async (key) => {
-        if (SECRET_KEYS.includes(key)) {
+        if (this.secretKeys.includes(key)) {
           await this.secure.removeItem(key);
           // A copy that an earlier install left in plain preferences goes too.
           await this.plain.remove({ key });

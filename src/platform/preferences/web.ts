@@ -2,7 +2,9 @@ import { inProcessKeyLock, type KeyLock } from './key_lock';
 import { MemoryCopyStore, type RawBackend } from './memory_store';
 import type { Preferences, PreferencesStore } from './types';
 
-const PREFIX = 'zav_portal.';
+/** Every key of the client in localStorage begins with this, so other pages' keys are left alone. */
+export const WEB_KEY_PREFIX = 'zav_portal.';
+const PREFIX = WEB_KEY_PREFIX;
 
 /**
  * Every page of the client on this device shares one localStorage, so updates of a key are

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../models/json_parse';
 import { isJsonObject, type JsonObject } from '../../../models/json_value';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { BookingFeed } from '../../../services/booking_feed';
 import { StorageService } from '../../../services/storage_service';
 import { BookingDetailState, bookingDetailView, MODAL_REFRESH_MS } from './booking_detail_state';
-
-const FEED = 'https://zav.test/zav_portal/api/api_car_calendar.php';
-const HEADERS = { 'X-API-KEY': 'KEY_1', 'X-DEVICE-TOKEN': 'tok' };
 
 function event(json: string): JsonObject {
   const value = parseJson(json);
@@ -79,18 +77,21 @@ describe('bookingDetailView', () => {
 
 describe('BookingDetailState', () => {
   let platform: FakePlatform;
+  /** The queue numbers looked up, in order. */
+  let asked: string[];
   const make = (bookingData: JsonObject, onRefresh?: () => void) => {
     const storage = new StorageService(platform.preferences);
+    const settings = { backendRoot: 'https://zav.test', apiKey: 'KEY_1' };
+    const feed = new BookingFeed({ http: platform.http, settings, storage });
     return new BookingDetailState(
       {
-        feed: {
-          http: platform.http,
-          settings: { backendRoot: 'https://zav.test', apiKey: 'KEY_1' },
-          storage,
+        lookUpBooking: (queueNumber) => {
+          asked.push(queueNumber);
+          return feed.lookUpBooking(queueNumber);
         },
         storage,
       },
-      { bookingData, apiUrl: FEED, headers: HEADERS, onRefresh },
+      { bookingData, onRefresh },
     );
   };
 
@@ -98,6 +99,7 @@ describe('BookingDetailState', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 20, 9));
     platform = createFakePlatform({ device_token: 'tok', is_admin: true });
+    asked = [];
   });
   afterEach(() => vi.useRealTimers());
 
@@ -118,10 +120,8 @@ describe('BookingDetailState', () => {
     expect(state.view.tripButton?.color).toBe(0xfff59e0b);
     await vi.advanceTimersByTimeAsync(MODAL_REFRESH_MS);
     expect(state.view.tripButton).toBeNull();
-    expect(platform.http.requests[0]?.url).toBe(
-      `${FEED}?start=2025-03-01&end=2025-03-31&api_key=KEY_1&device_token=tok`,
-    );
-    expect(platform.http.requests[0]?.headers).toBe(HEADERS);
+    // The request itself is in api_requests.test.ts.
+    expect(asked).toEqual(['A1', 'A1', 'A1']);
     state.dispose();
     await vi.advanceTimersByTimeAsync(MODAL_REFRESH_MS * 3);
     expect(platform.http.requests).toHaveLength(3);
@@ -156,6 +156,7 @@ describe('BookingDetailState', () => {
     state.start();
     await vi.advanceTimersByTimeAsync(0);
     expect([state.view.docno, state.view.vehicleTitle]).toEqual(['-', 'รถเก๋ง']);
+    expect(asked).toEqual(['Q7']);
   });
 
   it('drops a look-up reply that arrives after closing', async () => {

@@ -11,8 +11,6 @@ import {
   titleText,
 } from '../../../models/booking_event';
 import type { TimelinePoint } from '../../../models/timeline_point';
-import type { HeaderMap } from '../../../services/backend';
-import { type FeedDeps, lookUpBooking } from '../../../services/booking_feed';
 import type { StorageService } from '../../../services/storage_service';
 import { DateFormatter } from '../../../utils/date_formatter';
 import { ScreenState } from '../../screen_state';
@@ -70,13 +68,13 @@ export function bookingDetailView(event: BookingEvent, isAdmin: boolean): Bookin
 
 export interface BookingDetailInputs {
   bookingData: BookingEvent;
-  apiUrl: string;
-  headers: HeaderMap;
+  /** What the opener reloads once a trip record was accepted; none from a notification. */
   onRefresh?: () => void;
 }
 
 export interface BookingDetailDeps {
-  feed: Pick<FeedDeps, 'http' | 'settings' | 'storage'>;
+  /** The booking with this queue number as the feed has it now, or null (see BookingFeed). */
+  lookUpBooking: (queueNumber: string) => Promise<BookingEvent | null>;
   storage: Pick<StorageService, 'getAdminStatus'>;
 }
 
@@ -115,11 +113,7 @@ export class BookingDetailState extends ScreenState {
 
   /** Look-ups are not serialised: whichever match arrives last is shown. */
   private async refreshModalData(): Promise<void> {
-    const found = await lookUpBooking(this.deps.feed, {
-      queueNumber: lookupQueueNumber(this.bookingData),
-      apiUrl: this.inputs.apiUrl,
-      headers: this.inputs.headers,
-    });
+    const found = await this.deps.lookUpBooking(lookupQueueNumber(this.bookingData));
     if (found) this.setState(() => (this.bookingData = found));
   }
 

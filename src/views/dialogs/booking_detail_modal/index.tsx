@@ -49,7 +49,7 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
     () =>
       new BookingDetailState(
         {
-          feed: { http: app.platform.http, settings: app.settings, storage: app.storage },
+          lookUpBooking: (queueNumber) => app.api.bookings.lookUpBooking(queueNumber),
           storage: app.storage,
         },
         inputs,

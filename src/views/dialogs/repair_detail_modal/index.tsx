@@ -1,8 +1,6 @@
 import './repair_detail.css';
 import { argbToCss, Colors } from '../../../config/app_constants';
 import type { RepairModel } from '../../../models/repair_model';
-import { offThreadRepairList } from '../../../services/repair_parsing/repair_list_reader';
-import { RepairService } from '../../../services/repair_service';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { Busy } from '../../ui/busy';
@@ -123,7 +121,7 @@ export function RepairDetailModal({ docno, route }: { docno: string; route: Rout
     const messages = app.messages.channel();
     return new RepairDetailState(docno, {
       storage: app.storage,
-      repairService: new RepairService(app.platform.http, app.settings, offThreadRepairList(app.platform)),
+      repairService: app.api.repairs,
       showMessage: (text, options) => messages.show(text, options),
       log: app.platform.log,
       route,

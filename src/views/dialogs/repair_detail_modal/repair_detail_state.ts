@@ -3,7 +3,7 @@ import { type RepairModel, RepairStatus } from '../../../models/repair_model';
 import type { Log } from '../../../platform/log/types';
 import type { RepairService } from '../../../services/repair_service';
 import type { StorageService } from '../../../services/storage_service';
-import { AppException, errorText, userFacingError } from '../../../utils/errors';
+import { AppError, errorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { MessageOptions } from '../../ui/messenger';
 
@@ -94,7 +94,7 @@ export class RepairDetailState extends ScreenState {
       }
       const jobs = await this.deps.repairService.getRepairList(token);
       const job = jobs.find((j) => j.docno === this.docno);
-      if (!job) throw new AppException(`ไม่พบข้อมูลใบสั่งซ่อม ${this.docno}`);
+      if (!job) throw new AppError(`ไม่พบข้อมูลใบสั่งซ่อม ${this.docno}`);
       this.finishLoad(job, null);
     } catch (error) {
       this.deps.log.write(DETAIL_LOAD_FAILED + errorText(error));

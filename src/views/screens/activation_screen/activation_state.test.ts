@@ -3,6 +3,8 @@ import { testSettings } from '../../../config/test_settings';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
+import { DeviceManagerClient } from '../../../services/device_manager_client';
+import { StorageService } from '../../../services/storage_service';
 import { Messenger } from '../../ui/messenger';
 import { ActivationScreenState } from './activation_state';
 
@@ -23,7 +25,8 @@ function makeScreen(stored: Record<string, StoredValue> = {}) {
   activated = 0;
   return new ActivationScreenState({
     platform,
-    settings,
+    storage: new StorageService(platform.preferences),
+    deviceManager: new DeviceManagerClient(platform.http, settings),
     messages,
     onActivated: () => {
       activated++;
@@ -50,23 +53,20 @@ const storedToken = () => platform.preferences.raw.get('device_token');
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+// The request itself is in api_requests.test.ts.
 describe('the activation request', () => {
-  it('sends the trimmed code with the device identity, without any device-token header, within 15 s', async () => {
+  it('sends the trimmed code with the device identity', async () => {
     await submit(
       '  ab 12 ',
       { status: 200, json: { status: 'success', device_token: 't' } },
       { device_token: 'old' },
     );
-    expect(platform.http.requests).toEqual([
+    expect(platform.http.requests.map((r) => Object.fromEntries(new URLSearchParams(r.body)))).toEqual([
       {
-        method: 'POST',
-        url: 'https://zav.test/zav_portal/api/api_device_manager.php',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'X-API-KEY': 'KEY_1',
-        },
-        body: 'action=activate&device_uuid=UP1A.231005.007&device_name=samsung+SM-A546E&activation_code=ab+12',
-        timeoutMs: 15_000,
+        action: 'activate',
+        device_uuid: 'UP1A.231005.007',
+        device_name: 'samsung SM-A546E',
+        activation_code: 'ab 12',
       },
     ]);
   });

@@ -1,19 +1,6 @@
-import type { Settings } from '../../../config/settings';
-import { field, isJsonObject } from '../../../models/json_value';
-import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
-import { installationId } from '../../../platform/device_info/installation_id';
-import type { PreferencesStore } from '../../../platform/preferences/types';
-import {
-  decodeReplyJson,
-  Endpoint,
-  endpointUrl,
-  formBody,
-  formHeaders,
-  isSuccess,
-  Timeouts,
-} from '../../../services/backend';
-import { PrefKeys } from '../../../services/storage_service';
+import type { ActivationReply, DeviceManagerClient } from '../../../services/device_manager_client';
+import type { StorageService } from '../../../services/storage_service';
 import { errorText } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { Messenger } from '../../ui/messenger';
@@ -37,14 +24,12 @@ const UNKNOWN_DEVICE = 'unknown_device';
 const UNKNOWN_NAME = 'Mobile Device';
 
 export interface ActivationDeps {
-  platform: Platform;
-  settings: Settings;
+  platform: Pick<Platform, 'deviceInfo' | 'log'>;
+  storage: Pick<StorageService, 'checkWritable' | 'getInstallationId' | 'setDeviceToken'>;
+  deviceManager: Pick<DeviceManagerClient, 'activate'>;
   messages: Messenger;
   onActivated: () => void;
 }
-
-/** A reply the screen cannot use: shown as the connection failure. */
-class UnusableReply extends Error {}
 
 /** The token could not be stored: shown as full storage. */
 class StorageRefused extends Error {}
@@ -75,14 +60,14 @@ export class ActivationScreenState extends ScreenState {
    * takes every phone that sends it for one device.
    */
   private async getDeviceUuid(): Promise<string> {
-    const { deviceInfo, preferences, log } = this.deps.platform;
+    const { deviceInfo, log } = this.deps.platform;
     try {
       return await deviceInfo.buildId();
     } catch {
       // Expected in a browser: the installation's own identifier stands in.
     }
     try {
-      return await installationId(preferences);
+      return await this.deps.storage.getInstallationId();
     } catch (error) {
       log.write(`Activation: no installation id, sending ${UNKNOWN_DEVICE}: ${errorText(error)}`);
       return UNKNOWN_DEVICE;
@@ -98,22 +83,6 @@ export class ActivationScreenState extends ScreenState {
     }
   }
 
-  /**
-   * The server spends the code when it answers; a token that could not then be stored would
-   * leave the phone unlinked and the code used. So nothing is sent until a write is known to
-   * go through. A store that cannot be opened at all is not full: the client keeps its values
-   * in memory then, and the token write says what it has to.
-   */
-  private async checkStorage(): Promise<void> {
-    let store: PreferencesStore;
-    try {
-      store = await this.deps.platform.preferences.obtain();
-    } catch {
-      return;
-    }
-    await store.checkWritable().catch(refusedStorage);
-  }
-
   async submitActivationCode(): Promise<void> {
     if (this.isLoading) return;
     const code = this.code.trim();
@@ -127,37 +96,26 @@ export class ActivationScreenState extends ScreenState {
       this.isLoading = true;
       this.message = '';
     });
-    const { platform, settings } = this.deps;
+    const { platform, storage, deviceManager } = this.deps;
     try {
-      await this.checkStorage();
-      const deviceUuid = await this.getDeviceUuid();
-      const deviceName = await this.getDeviceName();
-      const reply = await platform.http.send({
-        method: 'POST',
-        url: endpointUrl(settings, Endpoint.deviceManager),
-        headers: formHeaders(settings.apiKey, '', 'withoutDeviceToken'),
-        body: formBody([
-          ['action', 'activate'],
-          ['device_uuid', deviceUuid],
-          ['device_name', deviceName],
-          ['activation_code', code],
-        ]),
-        timeoutMs: Timeouts.activate,
+      // The server spends the code when it answers; a token that could not then be stored
+      // would leave the phone unlinked and the code used. So nothing is sent until a write is
+      // known to go through.
+      await storage.checkWritable().catch(refusedStorage);
+      const reply = await deviceManager.activate({
+        deviceUuid: await this.getDeviceUuid(),
+        deviceName: await this.getDeviceName(),
+        activationCode: code,
       });
-      const json = decodeReplyJson(reply);
-      if (reply.status === 200 && isSuccess(json)) {
-        const token = field(json, 'device_token');
-        if (typeof token !== 'string') throw new UnusableReply('device_token is not a text');
-        const store = await platform.preferences.obtain().catch(refusedStorage);
-        await store.setString(PrefKeys.deviceToken, token).catch(refusedStorage);
+      if (reply.kind === 'activated') {
+        await storage.setDeviceToken(reply.deviceToken).catch(refusedStorage);
         if (this.mounted) {
           this.deps.messages.show(ActivationTexts.success, { durationMs: 4000 });
           this.deps.onActivated();
         }
       } else {
-        const message = isJsonObject(json) ? serverMessage(json) : ActivationTexts.notAnObject;
         this.setState(() => {
-          this.message = message;
+          this.message = refusalText(reply);
         });
       }
     } catch (error) {
@@ -173,9 +131,7 @@ export class ActivationScreenState extends ScreenState {
   }
 }
 
-function serverMessage(reply: Parameters<typeof field>[0]): string {
-  const message = field(reply, 'message');
-  if (message === undefined || message === null) return ActivationTexts.serverFailure;
-  if (typeof message !== 'string') throw new UnusableReply('message is not a text');
-  return meaningfulMessage(message) ?? ActivationTexts.serverFailure;
+function refusalText(reply: Exclude<ActivationReply, { kind: 'activated' }>): string {
+  if (reply.kind === 'notAnObject') return ActivationTexts.notAnObject;
+  return reply.message ?? ActivationTexts.serverFailure;
 }

@@ -11,7 +11,8 @@ export function ActivationScreen({ onActivated }: { onActivated: () => void }) {
     () =>
       new ActivationScreenState({
         platform: app.platform,
-        settings: app.settings,
+        storage: app.storage,
+        deviceManager: app.api.deviceManager,
         messages: app.messages,
         onActivated,
       }),

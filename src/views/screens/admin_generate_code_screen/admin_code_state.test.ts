@@ -3,6 +3,7 @@ import { testSettings } from '../../../config/test_settings';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
+import { DeviceManagerClient } from '../../../services/device_manager_client';
 import { StorageService } from '../../../services/storage_service';
 import { FailureTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
@@ -37,8 +38,8 @@ function makeScreen(stored: Record<string, StoredValue> = { device_token: 'admin
   };
   return new AdminGenerateCodeState({
     platform,
-    settings,
     storage: new StorageService(platform.preferences),
+    deviceManager: new DeviceManagerClient(platform.http, settings),
     messages,
   });
 }
@@ -54,22 +55,13 @@ async function generate(screen: AdminGenerateCodeState, reply: FakeReply | FakeH
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+// The request itself is in api_requests.test.ts.
 describe('the code request', () => {
-  it('sends the trimmed person code with the stored token, one token header and a 10 s limit', async () => {
+  it('sends the trimmed person code with the stored token', async () => {
     const screen = makeScreen();
     await generate(screen, issued(), '  12 3 ');
-    expect(platform.http.requests).toEqual([
-      {
-        method: 'POST',
-        url: 'https://zav.test/zav_portal/api/api_device_manager.php',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'X-API-KEY': 'KEY_1',
-          'X-DEVICE-TOKEN': 'admin-tok',
-        },
-        body: 'action=generate_code&person_code=12+3',
-        timeoutMs: 10_000,
-      },
+    expect(platform.http.requests.map((r) => [r.headers['X-DEVICE-TOKEN'], r.body])).toEqual([
+      ['admin-tok', 'action=generate_code&person_code=12+3'],
     ]);
   });
 

@@ -1,17 +1,5 @@
-import type { Settings } from '../../../config/settings';
-import { field, isJsonObject, type JsonObject, optionalText } from '../../../models/json_value';
-import { meaningfulMessage } from '../../../models/reply_message';
 import type { Platform } from '../../../platform';
-import {
-  decodeReplyJson,
-  Endpoint,
-  endpointUrl,
-  FormatException,
-  formBody,
-  formHeaders,
-  isSuccess,
-  Timeouts,
-} from '../../../services/backend';
+import type { DeviceManagerClient } from '../../../services/device_manager_client';
 import type { StorageService } from '../../../services/storage_service';
 import { errorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
@@ -40,9 +28,9 @@ export const AdminCodeTexts = {
 const MESSAGE_MS = 4000;
 
 export interface AdminCodeDeps {
-  platform: Platform;
-  settings: Settings;
-  storage: StorageService;
+  platform: Pick<Platform, 'clipboard' | 'log'>;
+  storage: Pick<StorageService, 'getDeviceToken'>;
+  deviceManager: Pick<DeviceManagerClient, 'generateCode'>;
   messages: Messenger;
 }
 
@@ -82,32 +70,20 @@ export class AdminGenerateCodeState extends ScreenState {
       this.isLoading = true;
       this.activationCode = null;
     });
-    const { platform, settings, storage } = this.deps;
+    const { platform, storage, deviceManager } = this.deps;
     try {
       const token = await storage.getDeviceToken();
-      const reply = await platform.http.send({
-        method: 'POST',
-        url: endpointUrl(settings, Endpoint.deviceManager),
-        headers: formHeaders(settings.apiKey, token),
-        body: formBody([
-          ['action', 'generate_code'],
-          ['person_code', personCode],
-        ]),
-        timeoutMs: Timeouts.generateCode,
-      });
-      const json = decodeReplyJson(reply);
-      if (reply.status === 200 && isSuccess(json)) {
-        const code = optionalText(json, 'activation_code');
-        const expiresAt = optionalText(json, 'expires_at');
-        const personName = optionalText(json, 'person_name');
+      const reply = await deviceManager.generateCode(token, personCode);
+      if (reply.kind === 'issued') {
+        const { code } = reply;
         this.setState(() => {
-          this.activationCode = code;
-          this.expiresAt = expiresAt;
-          this.personName = personName;
+          this.activationCode = code.activationCode;
+          this.expiresAt = code.expiresAt;
+          this.personName = code.personName;
         });
         this.say(AdminCodeTexts.success);
       } else {
-        this.say(isJsonObject(json) ? failureMessage(json) : AdminCodeTexts.failure);
+        this.say(reply.message ?? AdminCodeTexts.failure);
       }
     } catch (error) {
       platform.log.write(GENERATE_CODE_FAILED + errorText(error));
@@ -131,11 +107,4 @@ export class AdminGenerateCodeState extends ScreenState {
     }
     this.say(AdminCodeTexts.copied);
   }
-}
-
-function failureMessage(reply: JsonObject): string {
-  const message = field(reply, 'message');
-  if (message === undefined || message === null) return AdminCodeTexts.failure;
-  if (typeof message !== 'string') throw new FormatException('message is not a text');
-  return meaningfulMessage(message) ?? AdminCodeTexts.failure;
 }

@@ -12,8 +12,8 @@ export function AdminGenerateCodeScreen() {
     () =>
       new AdminGenerateCodeState({
         platform: app.platform,
-        settings: app.settings,
         storage: app.storage,
+        deviceManager: app.api.deviceManager,
         messages: app.messages,
       }),
   );

@@ -2,17 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../../config/test_settings';
 import { createFakePlatform } from '../../../platform/fake';
 import type { FakeReply } from '../../../platform/http/fake';
+import { AnnouncementsClient } from '../../../services/announcements_client';
 import { StorageService } from '../../../services/storage_service';
-import { AnnouncementsScreenState, documentUrl, POLL_MS } from './announcements_state';
+import { AnnouncementsScreenState, POLL_MS } from './announcements_state';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(repairResult?: unknown) {
   const platform = createFakePlatform({ device_token: 'tok' });
   const deps = {
-    http: platform.http,
-    settings: testSettings,
-    storage: new StorageService(platform.preferences),
+    announcements: new AnnouncementsClient(
+      platform.http,
+      testSettings,
+      new StorageService(platform.preferences),
+    ),
     handleRevoked: vi.fn(async (_isShown: () => boolean) => {}),
     openRepair: vi.fn(async (_job: string) => repairResult),
     openBooking: vi.fn(),
@@ -28,8 +31,9 @@ const docs = (...names: string[]) => names.map((doc_title, i) => ({ id: i + 1, d
 
 afterEach(() => vi.useRealTimers());
 
+// The request itself is in api_requests.test.ts.
 describe('AnnouncementsScreenState loading', () => {
-  it('sends the three JSON headers with the token read anew, and lists the reply in order', async () => {
+  it('asks with the token read anew, and lists the reply in order', async () => {
     const { state, http, preferences } = setUp();
     http.enqueue({ status: 200, json: docs('B', 'A') });
     state.start();
@@ -37,16 +41,7 @@ describe('AnnouncementsScreenState loading', () => {
     await settle();
     expect(state.isLoading).toBe(false);
     expect(titles(state)).toEqual(['B', 'A']);
-    expect(http.requests[0]).toMatchObject({
-      method: 'GET',
-      url: 'https://zav.test/zav_portal/api/api_announcements.php',
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        'X-API-KEY': 'KEY_1',
-        'X-DEVICE-TOKEN': 'tok',
-      },
-      timeoutMs: 10_000,
-    });
+    expect(http.requests[0]?.headers['X-DEVICE-TOKEN']).toBe('tok');
     await (await preferences.obtain()).setString('device_token', 'new');
     http.enqueue({ status: 200, json: [] });
     await state.fetchAnnouncements();
@@ -202,20 +197,14 @@ describe('AnnouncementsScreenState opening', () => {
     expect(http.requests).toHaveLength(1);
   });
 
-  it('a booking opens the sheet with only its number, the feed URL, the headers and a reload', async () => {
+  // The sheet looks the booking up by itself, through the feed the application holds.
+  it('a booking opens the sheet with only its number and a reload', async () => {
     const { state, deps, http, booking } = await loaded();
     state.openItem(booking);
     await settle();
     const inputs = deps.openBooking.mock.calls[0]?.[0];
-    expect(inputs).toMatchObject({
-      bookingData: { extendedProps: { docno: 'Q-7' } },
-      apiUrl: 'https://zav.test/zav_portal/api/api_car_calendar.php',
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        'X-API-KEY': 'KEY_1',
-        'X-DEVICE-TOKEN': 'tok',
-      },
-    });
+    expect(inputs).toMatchObject({ bookingData: { extendedProps: { docno: 'Q-7' } } });
+    expect(Object.keys(inputs)).toEqual(['bookingData', 'onRefresh']);
     expect(Object.keys(inputs.bookingData)).toEqual(['extendedProps']);
     http.enqueue({ status: 200, json: [] });
     inputs.onRefresh();
@@ -231,14 +220,6 @@ describe('AnnouncementsScreenState opening', () => {
     expect(deps.openPdf.mock.calls).toEqual([
       ['https://zav.test/zav_portal/api/api_view_pdf.php?id=42&api_key=KEY_1', 'ประกาศ'],
       ['https://zav.test/zav_portal/api/api_view_pdf.php?id=43&api_key=KEY_1', 'เอกสาร PDF'],
-    ]);
-  });
-
-  it('an id with reserved characters cannot add parameters to the document URL', () => {
-    const url = new URL(documentUrl(testSettings, '5&api_key=EVIL#x'));
-    expect([...url.searchParams]).toEqual([
-      ['id', '5&api_key=EVIL#x'],
-      ['api_key', 'KEY_1'],
     ]);
   });
 });

@@ -1,12 +1,7 @@
-import type { Settings } from '../../../config/settings';
 import { type AnnouncementItem, searchAnnouncements } from '../../../models/announcement_item';
 import type { BookingEvent } from '../../../models/booking_event';
-import type { HttpClient } from '../../../platform/http/types';
-import { Endpoint, endpointUrl, type HeaderMap, jsonHeaders, Timeouts } from '../../../services/backend';
-import { feedEndpointUrl } from '../../../services/booking_feed';
-import { readHistory } from '../../../services/history_parsing/history_reader';
-import { isReplyTooLarge, MAX_LIST_REPLY_BYTES, REPLY_TOO_LARGE } from '../../../services/reply_size';
-import type { StorageService } from '../../../services/storage_service';
+import type { AnnouncementsClient } from '../../../services/announcements_client';
+import { isReplyTooLarge, REPLY_TOO_LARGE } from '../../../services/reply_size';
 import type { BookingDetailInputs } from '../../dialogs/booking_detail_modal/booking_detail_state';
 import { ScreenState } from '../../screen_state';
 
@@ -14,9 +9,7 @@ export const POLL_MS = 10_000;
 export const DEFAULT_PDF_TITLE = 'เอกสาร PDF';
 
 export interface AnnouncementsDeps {
-  http: HttpClient;
-  settings: Pick<Settings, 'backendRoot' | 'apiKey'>;
-  storage: Pick<StorageService, 'getDeviceToken'>;
+  announcements: Pick<AnnouncementsClient, 'getHistory' | 'documentUrl'>;
   handleRevoked: (isShown: () => boolean) => Promise<void>;
   /** Shows the repair job dialog; resolves with what it closed with (true after a status change). */
   openRepair: (jobNumber: string) => Promise<unknown>;
@@ -51,10 +44,6 @@ export class AnnouncementsScreenState extends ScreenState {
     });
   }
 
-  private async getApiHeaders(): Promise<HeaderMap> {
-    return jsonHeaders(this.deps.settings.apiKey, await this.deps.storage.getDeviceToken());
-  }
-
   /**
    * Loads are not serialised: each applies its own result as it arrives, the last one winning.
    * A reply that cannot be read keeps the list; one that is JSON but not an array empties it.
@@ -62,23 +51,17 @@ export class AnnouncementsScreenState extends ScreenState {
   async fetchAnnouncements({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) this.setState(() => (this.isLoading = true));
     try {
-      const reply = await this.deps.http.send({
-        method: 'GET',
-        url: endpointUrl(this.deps.settings, Endpoint.announcements),
-        headers: await this.getApiHeaders(),
-        timeoutMs: Timeouts.announcements,
-        maxBodyBytes: MAX_LIST_REPLY_BYTES,
-      });
-      if (reply.status === 401 || reply.status === 403) {
+      const reply = await this.deps.announcements.getHistory();
+      if (reply.kind === 'revoked') {
         // The reaction replaces this page, so the loading flag is left as it is.
         void this.handleRevokedError();
         return;
       }
-      if (reply.status !== 200) {
+      if (reply.kind === 'refused') {
         this.setState(() => (this.isLoading = false));
         return;
       }
-      const items = await readHistory(reply.body);
+      const { items } = reply;
       this.setState(() => {
         this.allItems = items;
         this.shownItems = searchAnnouncements(this.allItems, this.searchText);
@@ -109,7 +92,7 @@ export class AnnouncementsScreenState extends ScreenState {
 
   openItem(item: AnnouncementItem): void {
     if (item.kind === 'repair') void this.showRepairDetailModal(item.number);
-    else if (item.kind === 'booking') void this.showCarDetailModal(item);
+    else if (item.kind === 'booking') this.showCarDetailModal(item);
     else this.openPdf(item);
   }
 
@@ -119,34 +102,15 @@ export class AnnouncementsScreenState extends ScreenState {
   }
 
   /** The sheet fills itself in by its own look-up; the history hands it only the number. */
-  private async showCarDetailModal(item: AnnouncementItem): Promise<void> {
-    let headers: HeaderMap;
-    try {
-      headers = await this.getApiHeaders();
-    } catch {
-      return;
-    }
+  private showCarDetailModal(item: AnnouncementItem): void {
     if (!this.mounted) return;
     const bookingData: BookingEvent = { extendedProps: { docno: item.number } };
-    this.deps.openBooking({
-      bookingData,
-      apiUrl: feedEndpointUrl(this.deps.settings),
-      headers,
-      onRefresh: () => void this.fetchAnnouncements(),
-    });
+    this.deps.openBooking({ bookingData, onRefresh: () => void this.fetchAnnouncements() });
   }
 
   private openPdf(item: AnnouncementItem): void {
     if (item.documentId === null) return;
-    this.deps.openPdf(documentUrl(this.deps.settings, item.documentId), item.docTitle ?? DEFAULT_PDF_TITLE);
+    const url = this.deps.announcements.documentUrl(item.documentId);
+    this.deps.openPdf(url, item.docTitle ?? DEFAULT_PDF_TITLE);
   }
-}
-
-/**
- * The document's address as the viewer fetches it. The id is encoded as a query value, which
- * leaves the ids the server sends (digits) as they are and keeps any other id from adding
- * parameters or a fragment of its own.
- */
-export function documentUrl(settings: Pick<Settings, 'backendRoot' | 'apiKey'>, id: string): string {
-  return `${endpointUrl(settings, Endpoint.viewPdf)}?id=${encodeURIComponent(id)}&api_key=${settings.apiKey}`;
 }

@@ -1,6 +1,5 @@
 import './announcements_screen.css';
 import type { AnnouncementItem } from '../../../models/announcement_item';
-import { readingHttp } from '../../../platform/http/reading_http';
 import { useApp } from '../../app_context';
 import { showBookingDetail } from '../../dialogs/booking_detail_modal';
 import { showRepairDetail } from '../../dialogs/repair_detail_modal';
@@ -99,9 +98,7 @@ export function AnnouncementsScreen() {
   const state = useScreenState(
     () =>
       new AnnouncementsScreenState({
-        http: readingHttp(app.platform),
-        settings: app.settings,
-        storage: app.storage,
+        announcements: app.api.announcements,
         handleRevoked: (isShown) => handleRevokedError(app, isShown),
         openRepair: (jobNumber) => showRepairDetail(app.nav, jobNumber),
         openBooking: (inputs) => void showBookingDetail(app.nav, inputs),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeReply } from '../../../platform/http/fake';
+import { BookingFeed } from '../../../services/booking_feed';
 import { StorageService } from '../../../services/storage_service';
 import {
   type BookingSheetInputs,
@@ -33,7 +34,7 @@ let revoked: number;
 function makeState() {
   const storage = new StorageService(platform.preferences);
   return new CalendarScreenState({
-    feed: { http: platform.http, settings, storage },
+    feed: new BookingFeed({ http: platform.http, settings, storage }),
     handleRevoked: async (isShown) => {
       await storage.clearAuthData();
       if (isShown()) revoked++;
@@ -299,29 +300,25 @@ describe('taps', () => {
     expect(sheets[0]?.bookingData).toMatchObject({ title: 'รถ B' });
   });
 
-  it('opens the sheet with the feed URL, the JSON headers and a forced refresh', async () => {
+  // The sheet looks its booking up by itself, through the feed the application holds.
+  it('opens the sheet with the booking and a forced refresh, and nothing else', async () => {
     const state = await loaded();
     const [appointment] = state.appointments;
     if (appointment) state.onAppointmentTap(appointment);
     await settle();
     const sheet = sheets[0];
-    expect(sheet?.apiUrl).toBe('https://zav.test/zav_portal/api/api_car_calendar.php');
-    expect(sheet?.headers).toEqual({
-      'Content-Type': 'application/json; charset=utf-8',
-      'X-API-KEY': 'KEY_1',
-      'X-DEVICE-TOKEN': 'tok',
-    });
+    expect(Object.keys(sheet ?? {})).toEqual(['bookingData', 'onRefresh']);
     sheet?.onRefresh?.();
     expect(state.isLoading).toBe(true);
     await settle();
     expect(platform.http.requests).toHaveLength(2);
   });
 
-  it('opens no sheet once the screen has gone while the device token was being read', async () => {
+  it('opens no sheet once the screen has gone', async () => {
     const state = await loaded();
     const [appointment] = state.appointments;
-    if (appointment) state.onAppointmentTap(appointment);
     state.dispose();
+    if (appointment) state.onAppointmentTap(appointment);
     await settle();
     expect(sheets).toHaveLength(0);
   });

@@ -1,20 +1,14 @@
 import type { BookingEvent } from '../../../models/booking_event';
-import type { HeaderMap } from '../../../services/backend';
-import { jsonHeaders } from '../../../services/backend';
 import type { CalendarAppointment } from '../../../services/booking_appointments';
-import { type FeedDeps, feedEndpointUrl, fetchMonth, type ParsedMonth } from '../../../services/booking_feed';
+import type { BookingFeed, ParsedMonth } from '../../../services/booking_feed';
 import { isSameDate, type WallDateTime } from '../../../utils/iso_date_time';
+import type { BookingDetailInputs } from '../../dialogs/booking_detail_modal/booking_detail_state';
 import { ScreenState } from '../../screen_state';
 
 export const REFRESH_PERIOD_MS = 10_000;
 
 /** What the booking detail sheet is opened with. */
-export interface BookingSheetInputs {
-  bookingData: BookingEvent;
-  apiUrl: string;
-  headers: HeaderMap;
-  onRefresh?: () => void;
-}
+export type BookingSheetInputs = BookingDetailInputs;
 
 /** One row of the day list, with the booking it opens. */
 export interface DayListRow {
@@ -23,7 +17,7 @@ export interface DayListRow {
 }
 
 export interface CalendarScreenDeps {
-  feed: FeedDeps;
+  feed: Pick<BookingFeed, 'fetchMonth'>;
   /** The revoked-device reaction; `isShown` tells whether this screen still stands. */
   handleRevoked: (isShown: () => boolean) => Promise<void>;
   openBookingSheet: (inputs: BookingSheetInputs) => void;
@@ -104,7 +98,7 @@ export class CalendarScreenState extends ScreenState {
     const seen = this.seenMonths.get(key);
     if (seen && seen.appointments !== this.appointments) this.setState(() => this.show(seen));
     try {
-      const reply = await fetchMonth(this.deps.feed, date, seen?.body, this.deps.parseMonth);
+      const reply = await this.deps.feed.fetchMonth(date, seen?.body, this.deps.parseMonth);
       if (reply.kind === 'revoked') {
         void this.handleRevokedError();
         return;
@@ -163,7 +157,7 @@ export class CalendarScreenState extends ScreenState {
   /** A tap on an appointment's bar. */
   onAppointmentTap(appointment: CalendarAppointment): void {
     const event = this.eventMap.get(appointment);
-    if (event) void this.showBookingDetailsModal(event);
+    if (event) this.showBookingDetailsModal(event);
   }
 
   /** A tap on a day cell: its bookings by their first day only. */
@@ -205,18 +199,11 @@ export class CalendarScreenState extends ScreenState {
   ): Promise<void> {
     const rows = appointments.map((appointment) => ({ appointment, event: this.eventMap.get(appointment) }));
     const tapped = await this.deps.openDayList(date, rows);
-    if (tapped?.event) await this.showBookingDetailsModal(tapped.event);
+    if (tapped?.event) this.showBookingDetailsModal(tapped.event);
   }
 
-  private async showBookingDetailsModal(event: BookingEvent): Promise<void> {
-    const { settings, storage } = this.deps.feed;
-    const headers = jsonHeaders(settings.apiKey, await storage.getDeviceToken());
+  private showBookingDetailsModal(event: BookingEvent): void {
     if (!this.mounted) return;
-    this.deps.openBookingSheet({
-      bookingData: event,
-      apiUrl: feedEndpointUrl(settings),
-      headers,
-      onRefresh: () => void this.refreshDisplayedMonth(),
-    });
+    this.deps.openBookingSheet({ bookingData: event, onRefresh: () => void this.refreshDisplayedMonth() });
   }
 }

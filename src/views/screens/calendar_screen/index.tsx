@@ -2,7 +2,6 @@ import './calendar_screen.css';
 import { useMemo } from 'preact/hooks';
 import { argbToCss } from '../../../config/app_constants';
 import { APP_TITLE, CLIENT_VERSION } from '../../../config/settings';
-import { readingHttp } from '../../../platform/http/reading_http';
 import { parseMonth } from '../../../services/month_parsing/month_parser';
 import { useApp } from '../../app_context';
 import { showBookingDetail } from '../../dialogs/booking_detail_modal';
@@ -51,7 +50,7 @@ export function CalendarScreen() {
   const state = useScreenState(
     () =>
       new CalendarScreenState({
-        feed: { http: readingHttp(app.platform), settings: app.settings, storage: app.storage },
+        feed: app.api.bookings,
         handleRevoked: (isShown) => handleRevokedError(app, isShown),
         openBookingSheet: (inputs) => void showBookingDetail(app.nav, inputs),
         openDayList: (date, rows) => showDayList(app.nav, date, rows),

@@ -85,8 +85,7 @@ export function MapRouteScreen({ inputs }: { inputs: MapRouteInputs }) {
     () =>
       new MapRouteState(
         {
-          http: app.platform.http,
-          osrmRoot: app.settings.osrmRoot,
+          routes: app.api.routes,
           showMarkerSheet: (point, number, color) =>
             void showMarkerDetailSheet(app.nav, point, number, color),
         },

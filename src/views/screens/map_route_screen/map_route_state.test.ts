@@ -3,6 +3,7 @@ import { parseJson } from '../../../models/json_parse';
 import { type TimelinePoint, timelinePointsOf } from '../../../models/timeline_point';
 import { FakeHttpClient, type FakeReply } from '../../../platform/http/fake';
 import { fakeOsrm, requestedCoordinates } from '../../../services/fake_osrm';
+import { osrmRoutes } from '../../../services/osrm_route';
 import { RouteColors } from './leg_tag';
 import { DEFAULT_CENTER, type MapRouteInputs, MapRouteState } from './map_route_state';
 
@@ -19,7 +20,7 @@ function open(json: string, handler = fakeOsrm(() => 1000), overrides: Partial<M
   const http = new FakeHttpClient().route(ROOT, handler);
   const sheets: [TimelinePoint, number, number][] = [];
   const state = new MapRouteState(
-    { http, osrmRoot: ROOT, showMarkerSheet: (p, n, c) => sheets.push([p, n, c]) },
+    { routes: osrmRoutes(http, ROOT), showMarkerSheet: (p, n, c) => sheets.push([p, n, c]) },
     { docno: 'CB6900001', timelinePoints: points(json), actualDistanceKm: 0, canViewMap: true, ...overrides },
   );
   return { state, http, sheets };

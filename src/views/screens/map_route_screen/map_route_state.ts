@@ -5,8 +5,7 @@ import {
   readingOf,
   type TimelinePoint,
 } from '../../../models/timeline_point';
-import type { HttpClient } from '../../../platform/http/types';
-import { fetchRoute } from '../../../services/osrm_route';
+import type { RouteSource } from '../../../services/osrm_route';
 import { ScreenState } from '../../screen_state';
 import { type LegTag, legTagFor, RouteColors } from './leg_tag';
 import { MapController } from './map_controller';
@@ -19,8 +18,7 @@ export interface MapRouteInputs {
 }
 
 export interface MapRouteDeps {
-  http: HttpClient;
-  osrmRoot: string;
+  routes: RouteSource;
   /** Opens the detail sheet of one marker. */
   showMarkerSheet(point: TimelinePoint, number: number, color: number): void;
 }
@@ -126,7 +124,7 @@ export class MapRouteState extends ScreenState {
     if (mileageIndices.length < 2) {
       const positions = positionsOf(points);
       if (positions.length >= 2) {
-        const outcome = await fetchRoute(this.deps.http, this.deps.osrmRoot, positions);
+        const outcome = await this.deps.routes.fetchRoute(positions);
         if (outcome.ok) {
           routedM = outcome.route.distanceM;
           lines.push({
@@ -145,7 +143,7 @@ export class MapRouteState extends ScreenState {
         const end = mileageIndices[k + 1] as number;
         const positions = positionsOf(points.slice(start, end + 1));
         if (positions.length < 2) continue;
-        const outcome = await fetchRoute(this.deps.http, this.deps.osrmRoot, positions);
+        const outcome = await this.deps.routes.fetchRoute(positions);
         if (!outcome.ok) {
           routedM += outcome.distanceM;
           continue;

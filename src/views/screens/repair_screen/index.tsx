@@ -1,8 +1,6 @@
 import './repair_screen.css';
 import { APP_TITLE, CLIENT_VERSION } from '../../../config/settings';
 import type { RepairModel } from '../../../models/repair_model';
-import { offThreadRepairList } from '../../../services/repair_parsing/repair_list_reader';
-import { RepairService } from '../../../services/repair_service';
 import { useApp } from '../../app_context';
 import { showRepairDetail } from '../../dialogs/repair_detail_modal';
 import { useScreenState } from '../../screen_state';
@@ -98,7 +96,7 @@ export function RepairScreen() {
     () =>
       new RepairScreenState({
         storage: app.storage,
-        repairService: new RepairService(app.platform.http, app.settings, offThreadRepairList(app.platform)),
+        repairService: app.api.repairs,
         log: app.platform.log,
         openDetail: (docno) => showRepairDetail(app.nav, docno),
       }),

@@ -27,7 +27,8 @@ export function AuthCheckWrapper() {
     () =>
       new StartUpGateState({
         platform: app.platform,
-        settings: app.settings,
+        storage: app.storage,
+        deviceManager: app.api.deviceManager,
         messages: app.messages,
         notifications: notificationTargets(app),
         preloadFirstScreen: (isLinked) => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../../config/test_settings';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeReply } from '../../../platform/http/fake';
+import { createApiClients } from '../../../services/api_clients';
+import { StorageService } from '../../../services/storage_service';
 import { Messenger } from '../../ui/messenger';
 import { Navigator } from '../../ui/navigator';
 import { notificationTargets } from './notification_targets';
@@ -12,10 +14,8 @@ let nav: Navigator;
 
 async function tap(reply: FakeReply, isShown = true) {
   platform.http.route('api_car_calendar.php', reply);
-  await notificationTargets({ platform, settings: testSettings, nav, messages }).openBooking(
-    'Q7',
-    () => isShown,
-  );
+  const api = createApiClients(platform, testSettings, new StorageService(platform.preferences));
+  await notificationTargets({ platform, api, nav, messages }).openBooking('Q7', () => isShown);
 }
 
 beforeEach(() => {
@@ -43,5 +43,14 @@ describe('a tapped notification about a booking', () => {
     await tap({ status: 200, json: [] }, false);
     await tap({ fail: 'Failed to fetch' }, false);
     expect(messages.current).toBeNull();
+  });
+
+  it('logs why a look-up failed, and only a failed one', async () => {
+    await tap({ status: 200, json: [] });
+    expect(platform.log.lines).toEqual([]);
+    await tap({ fail: 'Connection refused' }, false);
+    expect(platform.log.lines).toEqual([
+      'Error loading notification detail: Connection failed: Connection refused',
+    ]);
   });
 });

@@ -3,9 +3,11 @@ import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { DeferredPushMessaging } from '../../../platform/push/deferred';
 import { FakePushMessaging } from '../../../platform/push/fake';
 import type { PushMessage, PushPermission } from '../../../platform/push/types';
+import { DeviceManagerClient } from '../../../services/device_manager_client';
 import { initFcmMessaging } from './push_setup';
 
 const settings = { backendRoot: 'https://zav.test', apiKey: 'KEY_1' };
+const deviceManager = () => new DeviceManagerClient(platform.http, settings);
 const message = (docno: string): PushMessage => ({
   messageId: `m-${docno}`,
   notification: { title: 'งานซ่อม', body: docno },
@@ -23,7 +25,7 @@ function setUp() {
   clicks = [];
 }
 const start = (deviceToken = 'dev-tok') =>
-  initFcmMessaging(platform, settings, deviceToken, {
+  initFcmMessaging(platform, deviceManager(), deviceToken, {
     onForegroundMessage: (m) => foreground.push(m),
     onNotificationClick: (data) => clicks.push(data),
   });
@@ -162,7 +164,7 @@ describe('push set-up', () => {
     };
     inner.initialMessage = message('Q7');
     const push = new DeferredPushMessaging(async () => inner);
-    await initFcmMessaging({ ...platform, push }, settings, 'dev-tok', {
+    await initFcmMessaging({ ...platform, push }, deviceManager(), 'dev-tok', {
       onForegroundMessage: (m) => foreground.push(m),
       onNotificationClick: (data) => clicks.push(data),
     });

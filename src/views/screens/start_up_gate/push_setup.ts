@@ -1,6 +1,6 @@
-import type { Settings } from '../../../config/settings';
 import type { Platform } from '../../../platform';
 import type { PushMessage, PushPermissionOptions } from '../../../platform/push/types';
+import type { DeviceManagerClient } from '../../../services/device_manager_client';
 import { registerFcmTokenToBackend } from '../../../services/fcm_service';
 import { errorText } from '../../../utils/errors';
 
@@ -25,23 +25,25 @@ export interface PushHandlers {
  * that was replaced keeps them, and its handlers check that it is still shown.
  */
 export async function initFcmMessaging(
-  platform: Pick<Platform, 'http' | 'log' | 'push'>,
-  settings: Pick<Settings, 'backendRoot' | 'apiKey'>,
+  platform: Pick<Platform, 'log' | 'push'>,
+  deviceManager: Pick<DeviceManagerClient, 'updateFcmToken'>,
   deviceToken: string,
   handlers: PushHandlers,
 ): Promise<void> {
-  const { push } = platform;
+  const { push, log } = platform;
+  const register = (fcmToken: string) =>
+    void registerFcmTokenToBackend(deviceManager, log, deviceToken, fcmToken);
   try {
     const permission = await push.requestPermission(PUSH_PERMISSION);
     if (permission !== 'authorized' && permission !== 'provisional') return;
     const token = await push.getToken();
-    if (token) void registerFcmTokenToBackend(platform, settings, deviceToken, token);
-    push.onTokenRefresh((fresh) => void registerFcmTokenToBackend(platform, settings, deviceToken, fresh));
+    if (token) register(token);
+    push.onTokenRefresh(register);
     push.onMessage(handlers.onForegroundMessage);
     push.onMessageOpenedApp((message) => handlers.onNotificationClick(message.data));
     const initial = await push.getInitialMessage();
     if (initial) handlers.onNotificationClick(initial.data);
   } catch (error) {
-    platform.log.write(`FCM Init Error: ${errorText(error)}`);
+    log.write(`FCM Init Error: ${errorText(error)}`);
   }
 }

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss } from '../../../config/app_constants';
 import { testSettings } from '../../../config/test_settings';
+import type { VersionInfo } from '../../../models/version_reply';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeHandler, FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import type { PushMessage } from '../../../platform/push/types';
+import { DeviceManagerClient } from '../../../services/device_manager_client';
+import { StorageService } from '../../../services/storage_service';
 import { Messenger } from '../../ui/messenger';
 import { StartUpGateState } from './start_up_gate_state';
 import { UpdateTexts } from './update_dialog';
-import type { VersionInfo } from './version_reply';
 
 const settings = testSettings;
 const DEVICE_MANAGER = 'api_device_manager.php';
@@ -35,7 +37,8 @@ function makeGate(stored: Record<string, StoredValue> = {}) {
   repairJobs = [];
   const gate = new StartUpGateState({
     platform,
-    settings,
+    storage: new StorageService(platform.preferences),
+    deviceManager: new DeviceManagerClient(platform.http, settings),
     messages,
     showUpdateDialog: (info, updateNow) =>
       new Promise<void>((close) => {
@@ -67,6 +70,7 @@ const update = (extra: Record<string, unknown>): FakeReply => ({
 });
 
 const actions = () => platform.http.requests.map((r) => new URLSearchParams(r.body).get('action'));
+const deviceTokens = () => platform.http.requests.map((r) => r.headers['x-device-token']);
 const storedAdmin = () => platform.preferences.raw.get('is_admin');
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -80,19 +84,9 @@ describe('first start on a new device', () => {
     gate.start();
     expect(gate.view).toBe('waiting');
     await settle();
-    expect(platform.http.requests).toEqual([
-      {
-        method: 'POST',
-        url: 'https://zav.test/zav_portal/api/api_device_manager.php',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'X-API-KEY': 'KEY_1',
-          'x-device-token': '',
-        },
-        body: 'action=check_version&platform=android&current_version=1.1.8',
-        timeoutMs: 5000,
-      },
-    ]);
+    // The requests themselves are in api_requests.test.ts.
+    expect(actions()).toEqual(['check_version']);
+    expect(deviceTokens()).toEqual(['']);
     expect(storedAdmin()).toBe('false');
     // Checked and not linked: the gate has left waiting for activation.
     expect(gate.view).toBe('activation');
@@ -134,14 +128,7 @@ describe('a linked device', () => {
     routePushToken();
     gate.start();
     await settle();
-    const admin = platform.http.requests.find((r) => r.body === 'action=check_admin');
-    expect(admin?.headers).toEqual({
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-      'X-API-KEY': 'KEY_1',
-      'x-device-token': 'tok-1',
-    });
-    expect(admin?.timeoutMs).toBe(5000);
-    expect(platform.http.requests[0]?.headers['x-device-token']).toBe('tok-1');
+    expect(deviceTokens()).toEqual(['tok-1', 'tok-1', 'tok-1']);
     expect(actions().sort()).toEqual(['check_admin', 'check_version', 'update_fcm_token']);
     expect(storedAdmin()).toBe('true');
     expect(gate.view).toBe('main');

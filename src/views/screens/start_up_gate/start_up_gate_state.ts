@@ -1,24 +1,14 @@
 import { argbToCss, Colors } from '../../../config/app_constants';
-import { CLIENT_VERSION, type Settings } from '../../../config/settings';
-import { field, isJsonObject, isNumberEqualTo } from '../../../models/json_value';
+import { cleanDownloadLink, type VersionInfo } from '../../../models/version_reply';
 import type { Platform } from '../../../platform';
 import type { PushMessage } from '../../../platform/push/types';
 import { isWebUrl } from '../../../platform/url_launcher/types';
-import {
-  decodeJson,
-  Endpoint,
-  endpointUrl,
-  formBody,
-  formHeaders,
-  isSuccess,
-  Timeouts,
-} from '../../../services/backend';
-import { PrefKeys } from '../../../services/storage_service';
+import type { DeviceManagerClient } from '../../../services/device_manager_client';
+import type { StorageService } from '../../../services/storage_service';
 import { errorText } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { Messenger } from '../../ui/messenger';
 import { initFcmMessaging } from './push_setup';
-import { cleanDownloadLink, readVersionReply, type VersionInfo } from './version_reply';
 
 export type GateView = 'waiting' | 'main' | 'activation';
 
@@ -29,8 +19,9 @@ export interface NotificationTargets {
 }
 
 export interface GateDeps {
-  platform: Platform;
-  settings: Settings;
+  platform: Pick<Platform, 'log' | 'push' | 'urlLauncher'>;
+  storage: Pick<StorageService, 'getDeviceToken' | 'setAdminStatus'>;
+  deviceManager: Pick<DeviceManagerClient, 'checkVersion' | 'checkAdmin' | 'updateFcmToken'>;
   messages: Messenger;
   /** Shows the update dialog; resolves when it closes (a forced one never does). */
   showUpdateDialog(info: VersionInfo, onUpdateNow: () => void): Promise<void>;
@@ -72,27 +63,12 @@ export class StartUpGateState extends ScreenState {
   }
 
   private async checkAppVersion(): Promise<'continue' | 'stop'> {
-    const { platform, settings } = this.deps;
+    const { platform, storage, deviceManager } = this.deps;
     try {
-      const store = await platform.preferences.obtain();
-      const token = store.getString(PrefKeys.deviceToken) ?? '';
+      const token = await storage.getDeviceToken();
       this.deps.preloadFirstScreen?.(token !== '');
-      const reply = await platform.http.send({
-        method: 'POST',
-        url: endpointUrl(settings, Endpoint.deviceManager),
-        headers: formHeaders(settings.apiKey, token, 'lowerCaseDeviceToken'),
-        body: formBody([
-          ['action', 'check_version'],
-          ['platform', 'android'],
-          ['current_version', CLIENT_VERSION],
-        ]),
-        timeoutMs: Timeouts.checkVersion,
-      });
-      if (reply.status !== 200) return 'continue';
-      const json = decodeJson(reply.body);
-      if (!isSuccess(json)) return 'continue';
-      const info = readVersionReply(json);
-      if (info.needsUpdate && this.mounted) {
+      const info = await deviceManager.checkVersion(token);
+      if (info?.needsUpdate && this.mounted) {
         await this.showUpdateDialog(info);
         if (info.isForceUpdate) return 'stop';
       }
@@ -131,29 +107,18 @@ export class StartUpGateState extends ScreenState {
   }
 
   private async checkDeviceTokenAndAdminStatus(): Promise<void> {
-    const { platform, settings } = this.deps;
+    const { storage, deviceManager } = this.deps;
     try {
-      const store = await platform.preferences.obtain();
-      const token = store.getString(PrefKeys.deviceToken) ?? '';
+      const token = await storage.getDeviceToken();
       if (!token) {
         this.isLinked = false;
-        await store.setBool(PrefKeys.isAdmin, false);
+        await storage.setAdminStatus(false);
       } else {
         this.isLinked = true;
         void this.initFcmMessaging(token);
         try {
-          const reply = await platform.http.send({
-            method: 'POST',
-            url: endpointUrl(settings, Endpoint.deviceManager),
-            headers: formHeaders(settings.apiKey, token, 'lowerCaseDeviceToken'),
-            body: formBody([['action', 'check_admin']]),
-            timeoutMs: Timeouts.checkAdmin,
-          });
-          if (reply.status === 200) {
-            const json = decodeJson(reply.body);
-            if (isJsonObject(json))
-              await store.setBool(PrefKeys.isAdmin, isNumberEqualTo(field(json, 'is_admin'), 1));
-          }
+          const isAdmin = await deviceManager.checkAdmin(token);
+          if (isAdmin !== null) await storage.setAdminStatus(isAdmin);
         } catch {
           // A failed check keeps the stored flag; the server decides again on every admin call.
         }
@@ -167,7 +132,7 @@ export class StartUpGateState extends ScreenState {
   }
 
   private initFcmMessaging(deviceToken: string): Promise<void> {
-    return initFcmMessaging(this.deps.platform, this.deps.settings, deviceToken, {
+    return initFcmMessaging(this.deps.platform, this.deps.deviceManager, deviceToken, {
       onForegroundMessage: (message) => this.showForegroundBanner(message),
       onNotificationClick: (data) => void this.handleNotificationClick(data),
     });

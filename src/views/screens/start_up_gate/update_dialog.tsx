@@ -1,9 +1,9 @@
 import { argbToCss, Colors } from '../../../config/app_constants';
 import { CLIENT_VERSION } from '../../../config/settings';
+import type { VersionInfo } from '../../../models/version_reply';
 import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Route } from '../../ui/navigator';
-import type { VersionInfo } from './version_reply';
 
 const navy = argbToCss(Colors.navy);
 const red = argbToCss(Colors.red);

@@ -126,8 +126,7 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
       new RecordMileageScreenState(
         {
           platform: app.platform,
-          settings: app.settings,
-          storage: app.storage,
+          tripRecords: app.api.tripRecords,
           location: app.location,
           messages: app.messages,
           close: (result) => route.close(result),

@@ -1,15 +1,6 @@
-import type { Settings } from '../../../config/settings';
-import { type AutoWaypoint, autoWaypointsJson } from '../../../models/auto_waypoint';
+import type { AutoWaypoint } from '../../../models/auto_waypoint';
 import type { Position } from '../../../platform/geolocation/types';
-import {
-  type BackendRequest,
-  Endpoint,
-  endpointUrl,
-  formBody,
-  formHeaders,
-  Timeouts,
-} from '../../../services/backend';
-import { coordinateText } from '../../../utils/coordinate_text';
+import type { TripCommand, TripRecord } from '../../../services/trip_record_client';
 import { isReadingTooLong } from './mileage_check';
 import { OTHER_KIND, REFUELLING_KIND, RecordMileageTexts, type RecordType } from './trip_record_texts';
 
@@ -25,8 +16,6 @@ export interface TripRecordForm {
   priceText: string;
   receiptText: string;
 }
-
-export type TripCommand = 'leave' | 'checkin' | 'back';
 
 export function commandOf(recordType: RecordType): TripCommand {
   if (recordType === 'start') return 'leave';
@@ -66,41 +55,26 @@ export function formProblem(form: TripRecordForm): string | null {
   return null;
 }
 
-/** The trip record request: its fields in the order the backend reads them. */
-export function tripRecordRequest(
-  settings: Pick<Settings, 'backendRoot' | 'apiKey'>,
-  deviceToken: string,
+/** The record the form sends: the texts trimmed, the refuelling fields only at a fuel stop. */
+export function tripRecordOf(
   form: TripRecordForm,
   position: Pick<Position, 'latitude' | 'longitude'>,
-  waypoints: readonly AutoWaypoint[],
-): BackendRequest {
-  const lat = coordinateText(position.latitude);
-  const lng = coordinateText(position.longitude);
-  const fields: [string, string][] = [
-    ['api_key', settings.apiKey],
-    ['c', commandOf(form.recordType)],
-    ['d', form.docno],
-    ['m', form.mileageText.trim()],
-    ['lat', lat],
-    ['lng', lng],
-    ['location', `${lat},${lng}`],
-    ['note', noteOf(form)],
-    ['device_token', deviceToken],
-    ['auto_waypoints', autoWaypointsJson(waypoints)],
-  ];
-  if (isRefuelling(form)) {
-    fields.push(
-      ['qty', form.litresText.trim()],
-      ['price', form.priceText.trim()],
-      ['fuel_type', form.fuelType],
-      ['refdoc', form.receiptText.trim()],
-    );
-  }
+  autoWaypoints: readonly AutoWaypoint[],
+): TripRecord {
   return {
-    method: 'POST',
-    url: endpointUrl(settings, Endpoint.carDriver),
-    headers: formHeaders(settings.apiKey, deviceToken),
-    body: formBody(fields),
-    timeoutMs: Timeouts.tripRecord,
+    command: commandOf(form.recordType),
+    docno: form.docno,
+    mileage: form.mileageText.trim(),
+    position,
+    note: noteOf(form),
+    autoWaypoints,
+    refuelling: isRefuelling(form)
+      ? {
+          litres: form.litresText.trim(),
+          price: form.priceText.trim(),
+          fuelType: form.fuelType,
+          receipt: form.receiptText.trim(),
+        }
+      : null,
   };
 }

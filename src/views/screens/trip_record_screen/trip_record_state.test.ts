@@ -12,6 +12,7 @@ import type { FakeReply } from '../../../platform/http/fake';
 import type { StoredValue } from '../../../platform/preferences/types';
 import { LocationService } from '../../../services/location_service';
 import { StorageService } from '../../../services/storage_service';
+import { TripRecordClient } from '../../../services/trip_record_client';
 import { FailureTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
 import type { MileageJump } from './mileage_check';
@@ -53,8 +54,11 @@ function makeForm(
   return new RecordMileageScreenState(
     {
       platform,
-      settings: testSettings,
-      storage: new StorageService(platform.preferences),
+      tripRecords: new TripRecordClient(
+        platform.http,
+        testSettings,
+        new StorageService(platform.preferences),
+      ),
       location,
       messages,
       close: (result) => closed.push(result),
@@ -151,27 +155,25 @@ describe('the form', () => {
   });
 });
 
+// The requests themselves, byte for byte, are in api_requests.test.ts.
 describe('the trip record request', () => {
   it('sends a departure with the coordinate texts, an empty waypoint list and the cache left alone', async () => {
     const form = makeForm(2, { [CACHE]: [entry(1)] });
     form.setMileageText(' 45,5OO ');
     form.setDetailText('  ออกจากสำนักงาน ');
     await submit(form, OK);
-    expect(platform.http.requests[0]).toMatchObject({
-      method: 'POST',
-      url: 'https://zav.test/zav_portal/api/api_car_driver.php',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-        'X-API-KEY': 'KEY_1',
-        'X-DEVICE-TOKEN': 'tok',
-      },
-      timeoutMs: 15_000,
-    });
-    expect(platform.http.requests[0]?.body).toBe(
-      'api_key=KEY_1&c=leave&d=Q1&m=45%2C5OO&lat=13.75&lng=100.0&location=13.75%2C100.0' +
-        '&note=%E0%B8%AD%E0%B8%AD%E0%B8%81%E0%B8%88%E0%B8%B2%E0%B8%81%E0%B8%AA%E0%B8%B3%E0%B8%99%E0%B8%B1%E0%B8%81%E0%B8%87%E0%B8%B2%E0%B8%99' +
-        '&device_token=tok&auto_waypoints=%5B%5D',
-    );
+    expect(sentFields()).toEqual([
+      ['api_key', 'KEY_1'],
+      ['c', 'leave'],
+      ['d', 'Q1'],
+      ['m', '45,5OO'],
+      ['lat', '13.75'],
+      ['lng', '100.0'],
+      ['location', '13.75,100.0'],
+      ['note', 'ออกจากสำนักงาน'],
+      ['device_token', 'tok'],
+      ['auto_waypoints', '[]'],
+    ]);
     expect(cache()).toEqual([entry(1)]);
   });
 
@@ -426,6 +428,14 @@ describe('the reply', () => {
     form.setMileageText('1');
     await submit(form, { status: 200, json: { status: 'success', message: 'เช็คอินแล้ว' } });
     expect(shown()).toBe('เช็คอินแล้ว');
+  });
+
+  it('starts tracking an accepted departure even when its message cannot be read', async () => {
+    const form = makeForm(2);
+    form.setMileageText('1');
+    await submit(form, { status: 200, json: { status: 'success', message: 5 } });
+    expect(platform.preferences.raw.get('active_tracking_docno')).toBe('"Q1"');
+    expect(shown()).toBe(`ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้: ${FailureTexts.unreadable}`);
   });
 
   it('sends the same points once on the retry after a failure, with those sampled meanwhile', async () => {

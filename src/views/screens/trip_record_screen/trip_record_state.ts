@@ -1,19 +1,15 @@
-import type { Settings } from '../../../config/settings';
 import type { AutoWaypoint } from '../../../models/auto_waypoint';
-import { field, isJsonObject, type JsonValue, optionalText } from '../../../models/json_value';
-import { meaningfulMessage } from '../../../models/reply_message';
 import type { TimelinePoint } from '../../../models/timeline_point';
 import type { Platform } from '../../../platform';
 import type { Position } from '../../../platform/geolocation/types';
-import { decodeReplyJson, isSuccess, send } from '../../../services/backend';
 import type { LocationService } from '../../../services/location_service';
-import type { StorageService } from '../../../services/storage_service';
+import type { TripRecordClient } from '../../../services/trip_record_client';
 import { errorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { MessageChannel, Messenger } from '../../ui/messenger';
 import { isReadingTooLong, lastReadingOf, type MileageJump, mileageJump } from './mileage_check';
 import { determinePosition } from './position_step';
-import { formProblem, isRefuelling, type TripRecordForm, tripRecordRequest } from './trip_record_request';
+import { formProblem, isRefuelling, type TripRecordForm, tripRecordOf } from './trip_record_request';
 import {
   CHECK_IN_KINDS,
   FUEL_TYPES,
@@ -31,21 +27,14 @@ export interface RecordMileageInputs {
 }
 
 export interface RecordMileageDeps {
-  platform: Pick<Platform, 'http' | 'geolocation' | 'log'>;
-  settings: Pick<Settings, 'backendRoot' | 'apiKey'>;
-  storage: StorageService;
+  platform: Pick<Platform, 'geolocation' | 'log'>;
+  tripRecords: Pick<TripRecordClient, 'submitTripRecord'>;
   location: LocationService;
   messages: Messenger;
   /** Closes the form with the result its opener waits for. */
   close: (result: true) => void;
   /** Asks the driver about a reading far above the last one; true sends it as typed. */
   confirmMileageJump: (jump: MileageJump) => Promise<boolean>;
-}
-
-/** The reply's `message` when it is a non-blank text; a message of another type is a reply error. */
-function replyMessage(reply: JsonValue): string | null {
-  if (!isJsonObject(reply) || field(reply, 'message') === undefined) return null;
-  return meaningfulMessage(optionalText(reply, 'message'));
 }
 
 /**
@@ -197,27 +186,22 @@ export class RecordMileageScreenState extends ScreenState {
   }
 
   private async send(form: TripRecordForm, position: Position): Promise<void> {
-    const { location, platform, settings, storage } = this.deps;
+    const { location, platform, tripRecords } = this.deps;
     try {
-      const token = await storage.getDeviceToken();
       // The samples stay cached until the record carrying them is accepted.
       const waypoints = form.recordType === 'start' ? [] : await location.peekAutoWaypoints(form.docno);
-      const response = await send(
-        platform.http,
-        tripRecordRequest(settings, token, form, position, waypoints),
-      );
-      const reply = decodeReplyJson(response);
-      if (response.status === 200 && isSuccess(reply)) {
+      const reply = await tripRecords.submitTripRecord(tripRecordOf(form, position, waypoints));
+      if (reply.accepted) {
         await this.clearSent(form.docno, waypoints);
         // The record is on the server now: tracking follows it even if the form has closed.
         if (form.recordType === 'start') await location.startAutoTracking(form.docno);
         else if (form.recordType === 'end') await location.stopAutoTracking();
-        const message = replyMessage(reply);
+        const message = reply.readMessage();
         if (!this.mounted) return;
         this.show(message ?? RecordMileageTexts.saved);
         this.deps.close(true);
       } else {
-        this.show(replyMessage(reply) ?? RecordMileageTexts.saveFailed);
+        this.show(reply.readMessage() ?? RecordMileageTexts.saveFailed);
       }
     } catch (error) {
       platform.log.write(`Trip record failed: ${errorText(error)}`);

@@ -1,4 +1,4 @@
-import { type JsonObject, optionalBool, optionalText } from '../../../models/json_value';
+import { type JsonObject, optionalBool, optionalText } from './json_value';
 
 export interface VersionInfo {
   needsUpdate: boolean;
