@@ -2,7 +2,6 @@ import type { Settings } from '../config/settings';
 import type { AnnouncementItem } from '../models/announcement_item';
 import type { HttpClient } from '../platform/http/types';
 import { Endpoint, endpointUrl, jsonHeaders, Timeouts } from './backend';
-import { readHistory } from './history_parsing/history_reader';
 import { MAX_LIST_REPLY_BYTES } from './reply_size';
 import type { StorageService } from './storage_service';
 
@@ -25,6 +24,8 @@ export class AnnouncementsClient {
    * a list is an empty history.
    */
   async getHistory(): Promise<HistoryReply> {
+    // The reader is code of its own, kept off the first screen; it comes while the request runs.
+    const reader = import('./history_parsing/history_reader');
     const token = await this.storage.getDeviceToken();
     const reply = await this.http.send({
       method: 'GET',
@@ -35,6 +36,7 @@ export class AnnouncementsClient {
     });
     if (reply.status === 401 || reply.status === 403) return { kind: 'revoked' };
     if (reply.status !== 200) return { kind: 'refused', status: reply.status };
+    const { readHistory } = await reader;
     return { kind: 'items', items: await readHistory(reply.body) };
   }
 

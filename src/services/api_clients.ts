@@ -1,10 +1,11 @@
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform';
 import { readingHttp } from '../platform/http/reading_http';
+import type { HttpClient } from '../platform/http/types';
 import { AnnouncementsClient } from './announcements_client';
 import { BookingFeed } from './booking_feed';
 import { DeviceManagerClient } from './device_manager_client';
-import { osrmRoutes, type RouteSource } from './osrm_route';
+import type { RouteSource } from './osrm_route';
 import { offThreadRepairList } from './repair_parsing/repair_list_reader';
 import { RepairService } from './repair_service';
 import type { StorageService } from './storage_service';
@@ -38,6 +39,24 @@ export function createApiClients(
     repairs: new RepairService(http, settings, offThreadRepairList(platform)),
     announcements: new AnnouncementsClient(readingHttp(platform), settings, storage),
     tripRecords: new TripRecordClient(http, settings, storage),
-    routes: osrmRoutes(http, settings.osrmRoot),
+    routes: routesWhenAsked(http, settings.osrmRoot),
+  };
+}
+
+/**
+ * The routing code is the trip map's own, kept off the first screen: it is fetched with the
+ * map's first route. Code that cannot be fetched is a route that failed, as a lost reply is.
+ */
+function routesWhenAsked(http: HttpClient, osrmRoot: string): RouteSource {
+  return {
+    fetchRoute: async (positions) => {
+      let routing: typeof import('./osrm_route');
+      try {
+        routing = await import('./osrm_route');
+      } catch {
+        return { ok: false, distanceM: 0 };
+      }
+      return routing.osrmRoutes(http, osrmRoot).fetchRoute(positions);
+    },
   };
 }

@@ -17,6 +17,26 @@ const jsonSet = (token: string, apiKey = 'KEY_1') => ({
   'X-API-KEY': apiKey,
   'X-DEVICE-TOKEN': token,
 });
+/** The form header set: the token under the name given, or none. */
+const formSet = (token?: readonly [name: string, value: string]) => ({
+  'Content-Type': FORM,
+  'X-API-KEY': 'KEY_1',
+  ...(token ? { [token[0]]: token[1] } : {}),
+});
+const managerPost = (headers: Record<string, string>, body: string, timeoutMs: number): HttpRequest => ({
+  method: 'POST',
+  url: DEVICE_MANAGER,
+  headers,
+  body,
+  timeoutMs,
+});
+const tripPost = (body: string): HttpRequest => ({
+  method: 'POST',
+  url: `${API}api_car_driver.php`,
+  headers: formSet(['X-DEVICE-TOKEN', 'tok']),
+  body,
+  timeoutMs: 15_000,
+});
 const feedGet = (query: string, token: string): HttpRequest => ({
   method: 'GET',
   url: `${FEED}?${query}&api_key=KEY_1&device_token=${token}`,
@@ -41,26 +61,16 @@ const ROWS: Record<string, Row> = {
   'the version check of an unlinked device': {
     call: (c) => c.deviceManager.checkVersion(''),
     sent: [
-      {
-        method: 'POST',
-        url: DEVICE_MANAGER,
-        headers: { 'Content-Type': FORM, 'X-API-KEY': 'KEY_1', 'x-device-token': '' },
-        body: 'action=check_version&platform=android&current_version=1.1.8',
-        timeoutMs: 5000,
-      },
+      managerPost(
+        formSet(['x-device-token', '']),
+        'action=check_version&platform=android&current_version=1.1.8',
+        5000,
+      ),
     ],
   },
   'the admin check, with one device-token header under the lower-case name': {
     call: (c) => c.deviceManager.checkAdmin('tok-1'),
-    sent: [
-      {
-        method: 'POST',
-        url: DEVICE_MANAGER,
-        headers: { 'Content-Type': FORM, 'X-API-KEY': 'KEY_1', 'x-device-token': 'tok-1' },
-        body: 'action=check_admin',
-        timeoutMs: 5000,
-      },
-    ],
+    sent: [managerPost(formSet(['x-device-token', 'tok-1']), 'action=check_admin', 5000)],
   },
   'an activation, without any device-token header': {
     call: (c) =>
@@ -70,49 +80,31 @@ const ROWS: Record<string, Row> = {
         activationCode: 'ab 12',
       }),
     sent: [
-      {
-        method: 'POST',
-        url: DEVICE_MANAGER,
-        headers: { 'Content-Type': FORM, 'X-API-KEY': 'KEY_1' },
-        body: 'action=activate&device_uuid=UP1A.231005.007&device_name=samsung+SM-A546E&activation_code=ab+12',
-        timeoutMs: 15_000,
-      },
+      managerPost(
+        formSet(),
+        'action=activate&device_uuid=UP1A.231005.007&device_name=samsung+SM-A546E&activation_code=ab+12',
+        15_000,
+      ),
     ],
   },
   'a code issued on the standard form header set': {
     call: (c) => c.deviceManager.generateCode('admin-tok', '12 3'),
     sent: [
-      {
-        method: 'POST',
-        url: DEVICE_MANAGER,
-        headers: { 'Content-Type': FORM, 'X-API-KEY': 'KEY_1', 'X-DEVICE-TOKEN': 'admin-tok' },
-        body: 'action=generate_code&person_code=12+3',
-        timeoutMs: 10_000,
-      },
+      managerPost(formSet(['X-DEVICE-TOKEN', 'admin-tok']), 'action=generate_code&person_code=12+3', 10_000),
     ],
   },
   'a code asked for by a device without a token': {
     call: (c) => c.deviceManager.generateCode('', '123'),
-    sent: [
-      {
-        method: 'POST',
-        url: DEVICE_MANAGER,
-        headers: { 'Content-Type': FORM, 'X-API-KEY': 'KEY_1', 'X-DEVICE-TOKEN': '' },
-        body: 'action=generate_code&person_code=123',
-        timeoutMs: 10_000,
-      },
-    ],
+    sent: [managerPost(formSet(['X-DEVICE-TOKEN', '']), 'action=generate_code&person_code=123', 10_000)],
   },
   'the push token registration': {
     call: (c) => c.deviceManager.updateFcmToken('dev tok', 'fcm:AB/c+d='),
     sent: [
-      {
-        method: 'POST',
-        url: DEVICE_MANAGER,
-        headers: { 'Content-Type': FORM, 'X-API-KEY': 'KEY_1', 'x-device-token': 'dev tok' },
-        body: 'action=update_fcm_token&fcm_token=fcm%3AAB%2Fc%2Bd%3D',
-        timeoutMs: 5000,
-      },
+      managerPost(
+        formSet(['x-device-token', 'dev tok']),
+        'action=update_fcm_token&fcm_token=fcm%3AAB%2Fc%2Bd%3D',
+        5000,
+      ),
     ],
   },
   'a month of the calendar': {
@@ -176,16 +168,11 @@ const ROWS: Record<string, Row> = {
         refuelling: null,
       }),
     sent: [
-      {
-        method: 'POST',
-        url: `${API}api_car_driver.php`,
-        headers: { 'Content-Type': FORM, 'X-API-KEY': 'KEY_1', 'X-DEVICE-TOKEN': 'tok' },
-        body:
-          'api_key=KEY_1&c=leave&d=Q1&m=45%2C5OO&lat=13.75&lng=100.0&location=13.75%2C100.0' +
+      tripPost(
+        'api_key=KEY_1&c=leave&d=Q1&m=45%2C5OO&lat=13.75&lng=100.0&location=13.75%2C100.0' +
           '&note=%E0%B8%AD%E0%B8%AD%E0%B8%81%E0%B8%88%E0%B8%B2%E0%B8%81%E0%B8%AA%E0%B8%B3%E0%B8%99%E0%B8%B1%E0%B8%81%E0%B8%87%E0%B8%B2%E0%B8%99' +
           '&device_token=tok&auto_waypoints=%5B%5D',
-        timeoutMs: 15_000,
-      },
+      ),
     ],
   },
   'a check-in at a fuel stop, the four refuelling fields last': {
@@ -201,17 +188,28 @@ const ROWS: Record<string, Row> = {
         refuelling: { litres: '40.5', price: '31.94', fuelType: 'เบนซิน 95', receipt: '2882274' },
       }),
     sent: [
-      {
-        method: 'POST',
-        url: `${API}api_car_driver.php`,
-        headers: { 'Content-Type': FORM, 'X-API-KEY': 'KEY_1', 'X-DEVICE-TOKEN': 'tok' },
-        body:
-          'api_key=KEY_1&c=checkin&d=Q1&m=45530&lat=13.75&lng=100.0&location=13.75%2C100.0' +
+      tripPost(
+        'api_key=KEY_1&c=checkin&d=Q1&m=45530&lat=13.75&lng=100.0&location=13.75%2C100.0' +
           '&note=%E0%B8%9E%E0%B8%B1%E0%B8%81%E0%B8%A3%E0%B8%96%E0%B9%80%E0%B8%95%E0%B8%B4%E0%B8%A1%E0%B8%99%E0%B9%89%E0%B8%B3%E0%B8%A1%E0%B8%B1%E0%B8%99' +
           '&device_token=tok' +
           '&auto_waypoints=%5B%7B%22docno%22%3A%22Q1%22%2C%22lat%22%3A13.8%2C%22lng%22%3A100.5%2C%22timestamp%22%3A1%7D%5D' +
           '&qty=40.5&price=31.94&fuel_type=%E0%B9%80%E0%B8%9A%E0%B8%99%E0%B8%8B%E0%B8%B4%E0%B8%99+95&refdoc=2882274',
-        timeoutMs: 15_000,
+      ),
+    ],
+  },
+  'the road route of a trip leg, longitude first': {
+    call: (c) =>
+      c.routes.fetchRoute([
+        { lat: 13.7, lng: 100 },
+        { lat: 13.8, lng: 101.25 },
+      ]),
+    sent: [
+      {
+        method: 'GET',
+        url: 'https://osrm.test/route/v1/driving/100.0,13.7;101.25,13.8?overview=full&geometries=geojson',
+        headers: {},
+        timeoutMs: 10_000,
+        maxBodyBytes: 4 * 1024 * 1024,
       },
     ],
   },

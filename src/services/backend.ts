@@ -1,13 +1,13 @@
 import type { Settings } from '../config/settings';
 import { parseJson } from '../models/json_parse';
 import { field, isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
-import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http/types';
+import type { HttpResponse } from '../platform/http/types';
 import { FormatException, ServerStatusError } from '../utils/errors';
 
 // Every reader of a reply raises its own failures as this one.
 export { FormatException };
 
-/** The conventions every backend call shares; each caller builds its own request from them. */
+/** The conventions every backend call shares; the clients of this folder build their requests from them. */
 
 export const API_PREFIX = '/zav_portal/api/';
 
@@ -190,17 +190,4 @@ export function decodeByCharset(body: Uint8Array, contentType: string | undefine
 /** The envelope's success test: exactly the text "success". */
 export function isSuccess(reply: JsonValue): reply is JsonObject {
   return isJsonObject(reply) && field(reply, 'status') === 'success';
-}
-
-export interface BackendRequest {
-  method: HttpMethod;
-  url: string;
-  headers: HeaderMap;
-  body?: string;
-  timeoutMs: number;
-}
-
-/** Sends one call; the reply comes back undecoded so that each caller applies its own status rules. */
-export function send(http: HttpClient, request: BackendRequest): Promise<HttpResponse> {
-  return http.send(request);
 }

@@ -53,9 +53,8 @@ describe('fetchRoute', () => {
     );
     const outcome = await fetchRoute(http, ROOT, [A, B, C]);
     expect(outcome).toEqual({ ok: true, route: { distanceM: 1234.5, line: [A, B, C] } });
+    // The request itself is in api_requests.test.ts.
     expect(http.requests).toHaveLength(1);
-    expect(http.requests[0]).toMatchObject({ method: 'GET', headers: {}, timeoutMs: 10_000 });
-    expect(http.requests[0]?.body).toBeUndefined();
   });
 
   it('splits a long way into requests one after another, adds their distances and joins their lines once', async () => {

@@ -20,26 +20,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The list request itself is in api_requests.test.ts.
 describe('getRepairList', () => {
-  it('sends the list request with the JSON header set and a 10 s limit', async () => {
-    const { http, service } = setUp();
-    http.enqueue({ status: 200, json: [] });
-    await service.getRepairList(TOKEN);
-    expect(http.requests).toEqual([
-      {
-        method: 'GET',
-        url: `${ROOT}/zav_portal/api/api_repair.php?c=get_repair_list&api_key=${KEY}&device_token=${TOKEN}`,
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          'X-API-KEY': KEY,
-          'X-DEVICE-TOKEN': TOKEN,
-        },
-        timeoutMs: 10_000,
-        maxBodyBytes: 8 * 1024 * 1024,
-      },
-    ]);
-  });
-
   it('fails on a list past 8 MB with a text of its own, and takes one of exactly 8 MB', async () => {
     const { http, service } = setUp();
     const limit = 8 * 1024 * 1024;

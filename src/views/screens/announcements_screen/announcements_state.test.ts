@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../../config/test_settings';
 import { createFakePlatform } from '../../../platform/fake';
 import type { FakeReply } from '../../../platform/http/fake';
@@ -29,6 +29,9 @@ function setUp(repairResult?: unknown) {
 const titles = (state: AnnouncementsScreenState) => state.shownItems.map((i) => i.docTitle);
 const docs = (...names: string[]) => names.map((doc_title, i) => ({ id: i + 1, doc_title }));
 
+// The client fetches the reader's code with its first request; here it is loaded before any test
+// times a reply, as a phone has it cached after the first visit.
+beforeAll(() => import('../../../services/history_parsing/history_reader'));
 afterEach(() => vi.useRealTimers());
 
 // The request itself is in api_requests.test.ts.
