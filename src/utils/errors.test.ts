@@ -87,6 +87,7 @@ describe('the log', () => {
     );
     expect(errorText(new HttpTimeoutError(5000))).toBe('TimeoutException after 5 s');
     expect(errorText(new ServerStatusError(500))).toBe('Server Error (500)');
+    expect(errorText(new AppError('ไม่พบ Device Token'))).toBe('ไม่พบ Device Token');
   });
 
   it('is told what was wrong with a reply of the wrong shape', () => {
