@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-// The shape of what page_probe.js installs in the page, for the benchmark's own code.
+// The shape of what probe_in_page.js installs in the page, for the benchmark's own code.
 
 export interface Probe {
   longTasks: [number, number][];
@@ -21,7 +21,7 @@ declare global {
   }
 }
 
-const source = readFileSync(new URL('./page_probe.js', import.meta.url), 'utf8');
+const source = readFileSync(new URL('./probe_in_page.js', import.meta.url), 'utf8');
 
 /** The init script that links the phone with `token` (none: unlinked) and installs the probe. */
 export const probeScript = (token: string | null) => `${source}\ninstallProbe(${JSON.stringify(token)});`;

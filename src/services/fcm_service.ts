@@ -25,5 +25,3 @@ export function makeBackgroundMessageHandler(platform: Pick<Platform, 'push' | '
     platform.log.write(`Handling a background message: ${message.messageId ?? ''}`);
   };
 }
-
-export const FcmService = { registerFcmTokenToBackend };

@@ -83,20 +83,11 @@ export function addSeconds(t: WallDateTime, seconds: number): WallDateTime {
   return fromUtcMs(toUtcMs(t) + seconds * 1000);
 }
 
-export function addDays(t: WallDateTime, days: number): WallDateTime {
-  return addSeconds(t, days * 86_400);
-}
-
 export function isSameDate(
   a: Pick<WallDateTime, 'year' | 'month' | 'day'>,
   b: Pick<WallDateTime, 'year' | 'month' | 'day'>,
 ): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
-}
-
-/** Milliseconds of the wall-clock fields counted as UTC; only for ordering and spans. */
-export function wallMillis(t: WallDateTime): number {
-  return toUtcMs(t);
 }
 
 export function fromLocalDate(d: Date): WallDateTime {
@@ -116,11 +107,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** "2025-03-05" */
 export function isoDateText(t: Pick<WallDateTime, 'year' | 'month' | 'day'>): string {
   return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)}`;
-}
-
-/** "2025-03-05T08:00:00": no zone, so a calendar in the local zone draws the same fields. */
-export function isoLocalText(t: WallDateTime): string {
-  return `${isoDateText(t)}T${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
 }
 
 /** "08:00" */
