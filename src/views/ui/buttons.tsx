@@ -39,7 +39,7 @@ export function Button({
       onClick={onClick}
     >
       {busy ? (
-        <Busy size={20} color={variant === 'filled' ? '#ffffff' : color} />
+        <Busy size={20} color={variant === 'filled' ? 'var(--white)' : color} />
       ) : (
         <>
           {icon && <Icon name={icon} size={20} />}

@@ -1,5 +1,4 @@
 import './repair_detail.css';
-import { argbToCss, Colors } from '../../../config/app_constants';
 import type { RepairModel } from '../../../models/repair_model';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
@@ -17,9 +16,7 @@ export const RepairDetailTexts = {
   statusPrefix: 'สถานะปัจจุบัน: ',
 } as const;
 
-// Material orange 500 for accepting; the theme's green for closing.
-const ORANGE = argbToCss(0xffff9800);
-const GREEN = argbToCss(Colors.green);
+// Orange for accepting a job, green for closing it.
 
 /**
  * Shows one job by its number over the current page. Resolves with true once a status change
@@ -66,7 +63,7 @@ function TechnicianArea({ state, job }: { state: RepairDetailState; job: RepairM
           {actions.map((action) => (
             <Button
               key={action.status}
-              color={action.status === '3' ? ORANGE : GREEN}
+              color={action.status === '3' ? 'var(--orange)' : 'var(--green)'}
               onClick={() => void state.handleUpdateStatus(action.status)}
             >
               <span class="repair-action-content">

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, type Mock, vi } from 'vitest';
 import { parseJson } from '../../../models/json_parse';
 import { isJsonObject } from '../../../models/json_value';
 import { RepairModel } from '../../../models/repair_model';
@@ -8,6 +8,8 @@ import type { StoredValue } from '../../../platform/preferences/types';
 import { RepairService } from '../../../services/repair_service';
 import { StorageService } from '../../../services/storage_service';
 import { FailureTexts } from '../../../utils/errors';
+import type { MessageOptions } from '../../ui/messenger';
+import { themeColour } from '../../ui/test_theme';
 import { buildActionButtons, getStatusText, RepairDetailState } from './repair_detail_state';
 
 const LIST = 'c=get_repair_list';
@@ -27,7 +29,7 @@ function setUp(docno = 'J2', stored: Record<string, StoredValue> = { device_toke
       route.isActive = false;
     }),
   };
-  const showMessage = vi.fn();
+  const showMessage = vi.fn<(text: string, options: MessageOptions) => void>();
   const state = new RepairDetailState(docno, {
     storage: new StorageService(platform.preferences),
     repairService: new RepairService(platform.http, { backendRoot: 'https://srv', apiKey: 'KEY' }),
@@ -44,6 +46,13 @@ function setUp(docno = 'J2', stored: Record<string, StoredValue> = { device_toke
     log: platform.log,
   };
 }
+
+/** The messages shown, each with its background as the theme draws it. */
+const shown = (showMessage: Mock<(text: string, options: MessageOptions) => void>) =>
+  showMessage.mock.calls.map(([text, options]) => [
+    text,
+    { ...options, background: themeColour(options.background) },
+  ]);
 
 const jobs = [
   { docno: 'J1', jstatus: '3', is_technician: true },
@@ -147,7 +156,7 @@ describe('sending a status change', () => {
       'c=update_job&d=J2&st=3&note=%E0%B9%80%E0%B8%9B%E0%B8%A5%E0%B8%B5%E0%B9%88%E0%B8%A2%E0%B8%99%E0%B8%A3%E0%B8%B5%E0%B9%82%E0%B8%A1%E0%B8%97&api_key=',
     );
     expect(route.close).toHaveBeenCalledWith(true);
-    expect(showMessage).toHaveBeenCalledWith(text, { background: colour });
+    expect(shown(showMessage)).toEqual([[text, { background: colour }]]);
     expect(route.close.mock.invocationCallOrder[0]).toBeLessThan(
       showMessage.mock.invocationCallOrder[0] ?? 0,
     );
@@ -162,9 +171,9 @@ describe('sending a status change', () => {
     expect(state.isLoading).toBe(false);
     expect(state.note).toBe(' รออะไหล่ ');
     expect(state.repair?.docno).toBe('J2');
-    expect(showMessage).toHaveBeenCalledWith(`เกิดข้อผิดพลาด: ${FailureTexts.noConnection}`, {
-      background: '#f44336',
-    });
+    expect(shown(showMessage)).toEqual([
+      [`เกิดข้อผิดพลาด: ${FailureTexts.noConnection}`, { background: '#f44336' }],
+    ]);
     // The browser's own words are kept for whoever reads the log.
     expect(log.lines).toEqual(['Repair status update failed: Connection failed: Failed to fetch']);
   });

@@ -1,4 +1,3 @@
-import { argbToCss, Colors } from '../../../config/app_constants';
 import { type RepairModel, RepairStatus } from '../../../models/repair_model';
 import type { Log } from '../../../platform/log/types';
 import type { RepairService } from '../../../services/repair_service';
@@ -13,8 +12,8 @@ export const SAVE_REFUSED = 'เกิดข้อผิดพลาดในก
 export const SEND_FAILED = 'เกิดข้อผิดพลาด: ';
 export const DETAIL_LOAD_FAILED = 'Repair detail failed: ';
 export const STATUS_SEND_FAILED = 'Repair status update failed: ';
-export const GREEN = argbToCss(Colors.green);
-export const RED = argbToCss(Colors.red);
+export const GREEN = 'var(--green)';
+export const RED = 'var(--red)';
 
 export function getStatusText(jstatus: string): string {
   switch (jstatus) {

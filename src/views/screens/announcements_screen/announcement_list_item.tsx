@@ -6,9 +6,13 @@ export const NUMBER_PREFIX = 'เลขที่: ';
 
 /** Icon, its colour and the circle behind it (the colour at 15 % opacity), by kind. */
 export const KIND_LOOKS: Record<AnnouncementKind, { icon: IconName; color: string; circle: string }> = {
-  repair: { icon: 'wrench', color: '#d97706', circle: 'rgba(245, 158, 11, 0.15)' },
-  booking: { icon: 'car', color: '#0891b2', circle: 'rgba(6, 182, 212, 0.15)' },
-  document: { icon: 'megaphone', color: '#2563eb', circle: 'rgba(59, 130, 246, 0.15)' },
+  repair: { icon: 'wrench', color: 'var(--amber-deep)', circle: 'var(--notice-repair-circle)' },
+  booking: { icon: 'car', color: 'var(--notice-booking-icon)', circle: 'var(--notice-booking-circle)' },
+  document: {
+    icon: 'megaphone',
+    color: 'var(--notice-document-icon)',
+    circle: 'var(--notice-document-circle)',
+  },
 };
 
 export function AnnouncementListItem({

@@ -82,7 +82,7 @@ function Body({ state }: { state: AnnouncementsScreenState }) {
   return (
     <PullToRefresh onRefresh={refresh}>
       <div class="announcements-center announcements-empty">
-        <Icon name="bellOff" size={56} color="#94a3b8" />
+        <Icon name="bellOff" size={56} color="var(--ink-muted)" />
         <p>
           {state.tooLargeText ??
             (state.searchText !== '' ? AnnouncementsTexts.noMatch : AnnouncementsTexts.empty)}

@@ -46,7 +46,7 @@ function DayList({
           <li key={index}>
             <button type="button" class="day-list-row" onClick={() => route.close(row)}>
               <span class="day-list-dot" style={{ background: argbToCss(row.appointment.color) }}>
-                <Icon name="car" size={18} color="#ffffff" />
+                <Icon name="car" size={18} color="var(--white)" />
               </span>
               <span class="day-list-subject">{row.appointment.subject}</span>
               <Icon name="chevron" size={22} class="day-list-chevron" />

@@ -1,6 +1,5 @@
 import './calendar_screen.css';
 import { useMemo } from 'preact/hooks';
-import { argbToCss } from '../../../config/app_constants';
 import { APP_TITLE, CLIENT_VERSION } from '../../../config/settings';
 import { parseMonth } from '../../../services/month_parsing/month_parser';
 import { useApp } from '../../app_context';
@@ -16,11 +15,11 @@ import { CarBookingDataSource } from './car_booking_data_source';
 import { showDayList } from './day_list_dialog';
 import { LazyMonthCalendar } from './lazy_month_calendar';
 
-export const LEGEND: readonly { label: string; color: number }[] = [
-  { label: 'รออนุมัติ', color: 0xfff59e0b },
-  { label: 'อนุมัติแล้ว', color: 0xff10b981 },
-  { label: 'กำลังเดินทาง', color: 0xff06b6d4 },
-  { label: 'กลับแล้ว', color: 0xff64748b },
+export const LEGEND: readonly { label: string; color: string }[] = [
+  { label: 'รออนุมัติ', color: 'var(--amber)' },
+  { label: 'อนุมัติแล้ว', color: 'var(--emerald)' },
+  { label: 'กำลังเดินทาง', color: 'var(--cyan)' },
+  { label: 'กลับแล้ว', color: 'var(--ink-faint)' },
 ];
 
 function Title() {
@@ -35,10 +34,10 @@ function Title() {
   );
 }
 
-function LegendItem({ label, color }: { label: string; color: number }) {
+function LegendItem({ label, color }: { label: string; color: string }) {
   return (
     <li class="calendar-legend-item">
-      <span class="calendar-legend-dot" style={{ background: argbToCss(color) }} />
+      <span class="calendar-legend-dot" style={{ background: color }} />
       <span>{label}</span>
     </li>
   );
@@ -81,7 +80,7 @@ export function CalendarScreen() {
         />
         {state.isLoading && (
           <div class="calendar-loading">
-            <Busy size={20} color="#ffffff" />
+            <Busy size={20} color="var(--white)" />
           </div>
         )}
       </div>

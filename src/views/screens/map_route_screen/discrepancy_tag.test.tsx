@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { themeColour } from '../../ui/test_theme';
 import { DiscrepancyTag } from './discrepancy_tag';
 import { type LegTag, RouteColors } from './leg_tag';
 
@@ -48,8 +49,8 @@ describe('the leg tag of a list entry', () => {
     expect([plausible.text, over.text, under.text]).toEqual(['+1.50 กม.', '+20.00 กม.', '-20.00 กม.']);
     expect([plausible.bold, over.bold, under.bold]).toEqual(['400', '700', '700']);
     expect(new Set([plausible.path, over.path, under.path]).size).toBe(3);
-    expect(over.box?.style.background).toBe('#fde8e8');
-    expect(under.box?.style.borderColor).toBe('#a8dab5');
+    expect(themeColour(over.box?.style.background)).toBe('#fde8e8');
+    expect(themeColour(under.box?.style.borderColor)).toBe('#a8dab5');
     expect(plausible.box?.style.color).toBe('#3c8dbc');
   });
 
@@ -57,7 +58,7 @@ describe('the leg tag of a list entry', () => {
     const { box, text, bold } = drawn({});
     expect(text).toBe('');
     expect(bold).toBe('400');
-    expect(box?.style.background).toBe('#e8f4fb');
+    expect(themeColour(box?.style.background)).toBe('#e8f4fb');
     expect(box?.style.color).toBe('#3c8dbc');
   });
 });

@@ -2,10 +2,10 @@ import { argbToCss } from '../../../config/app_constants';
 import { Icon, type IconName } from '../../ui/icons';
 import { type LegTag, RouteColors } from './leg_tag';
 
-const LOOKS: Record<'plausible' | 'over' | 'under', { icon: IconName; fill: number; border: number }> = {
-  plausible: { icon: 'checkCircle', fill: 0xffe8f4fb, border: 0xffbce0fd },
-  over: { icon: 'warning', fill: 0xfffde8e8, border: 0xfff8b4b4 },
-  under: { icon: 'leaf', fill: 0xffe6f4ea, border: 0xffa8dab5 },
+const LOOKS: Record<'plausible' | 'over' | 'under', { icon: IconName; fill: string; border: string }> = {
+  plausible: { icon: 'checkCircle', fill: 'var(--tag-plausible-fill)', border: 'var(--tag-plausible-line)' },
+  over: { icon: 'warning', fill: 'var(--tag-over-fill)', border: 'var(--tag-over-line)' },
+  under: { icon: 'leaf', fill: 'var(--tag-under-fill)', border: 'var(--tag-under-line)' },
 };
 
 /**
@@ -29,7 +29,7 @@ export function DiscrepancyTag({
     <span
       class="leg-tag"
       data-discrepancy={String(isDiscrepancy)}
-      style={{ background: argbToCss(look.fill), borderColor: argbToCss(look.border), color }}
+      style={{ background: look.fill, borderColor: look.border, color }}
     >
       <Icon name={look.icon} size={12} color={color} />
       <span style={{ fontWeight: isDiscrepancy ? 700 : 400 }}>{tag.tagText ?? ''}</span>

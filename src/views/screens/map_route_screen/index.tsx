@@ -41,7 +41,7 @@ function MapArea({ state, tileRoot }: { state: MapRouteState; tileRoot: string }
       )}
       {state.isLoading && (
         <div class="route-map-loading">
-          <Busy color={argbToCss(0xff0f2c59)} label={MapRouteTexts.loading} />
+          <Busy color="var(--primary)" label={MapRouteTexts.loading} />
         </div>
       )}
     </section>

@@ -1,18 +1,17 @@
-import { argbToCss } from '../../../config/app_constants';
 import type { RepairModel } from '../../../models/repair_model';
 
 interface BadgeLook {
   text: string;
-  box: number;
-  ink: number;
+  box: string;
+  ink: string;
 }
 
 const BADGES: Readonly<Record<string, BadgeLook>> = {
-  '2': { text: 'รอช่าง', box: 0xffffecb3, ink: 0xffff6f00 },
-  '3': { text: 'กำลังซ่อม', box: 0xffffe0b2, ink: 0xffe65100 },
-  '4': { text: 'เสร็จสิ้น', box: 0xffc8e6c9, ink: 0xff1b5e20 },
+  '2': { text: 'รอช่าง', box: 'var(--badge-waiting-fill)', ink: 'var(--badge-waiting-ink)' },
+  '3': { text: 'กำลังซ่อม', box: 'var(--badge-repairing-fill)', ink: 'var(--badge-repairing-ink)' },
+  '4': { text: 'เสร็จสิ้น', box: 'var(--badge-done-fill)', ink: 'var(--success-ink)' },
 };
-const DRAFT_BADGE: BadgeLook = { text: 'ร่าง', box: 0xffeeeeee, ink: 0xff424242 };
+const DRAFT_BADGE: BadgeLook = { text: 'ร่าง', box: 'var(--badge-draft-fill)', ink: 'var(--badge-draft-ink)' };
 
 /** Draft and every code this client does not know share the grey look. */
 export function badgeLook(jstatus: string): BadgeLook {
@@ -22,7 +21,7 @@ export function badgeLook(jstatus: string): BadgeLook {
 export function buildStatusBadge(jstatus: string) {
   const look = badgeLook(jstatus);
   return (
-    <span class="repair-badge" style={{ background: argbToCss(look.box), color: argbToCss(look.ink) }}>
+    <span class="repair-badge" style={{ background: look.box, color: look.ink }}>
       {look.text}
     </span>
   );

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { argbToCss } from '../../../config/app_constants';
 import { testSettings } from '../../../config/test_settings';
 import type { VersionInfo } from '../../../models/version_reply';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
@@ -9,6 +8,7 @@ import type { PushMessage } from '../../../platform/push/types';
 import { DeviceManagerClient } from '../../../services/device_manager_client';
 import { StorageService } from '../../../services/storage_service';
 import { Messenger } from '../../ui/messenger';
+import { themeColour } from '../../ui/test_theme';
 import { StartUpGateState } from './start_up_gate_state';
 import { UpdateTexts } from './update_dialog';
 
@@ -553,11 +553,12 @@ describe('the foreground banner', () => {
     arrive({ title: 'งานซ่อมใหม่', body: 'J0042 รอช่าง' });
     expect(messages.current).toMatchObject({
       text: 'งานซ่อมใหม่\nJ0042 รอช่าง',
-      background: argbToCss(0xff0f2c59),
       durationMs: 5000,
       persistent: true,
-      action: { label: 'เปิดดู', color: argbToCss(0xfff59e0b) },
+      action: { label: 'เปิดดู' },
     });
+    expect(themeColour(messages.current?.background)).toBe('#0f2c59');
+    expect(themeColour(messages.current?.action?.color)).toBe('#f59e0b');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(messages.current?.text).toBe('งานซ่อมใหม่\nJ0042 รอช่าง');
   });

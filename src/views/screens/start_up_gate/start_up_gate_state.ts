@@ -1,4 +1,3 @@
-import { argbToCss, Colors } from '../../../config/app_constants';
 import { cleanDownloadLink, type VersionInfo } from '../../../models/version_reply';
 import type { Platform } from '../../../platform';
 import type { PushMessage } from '../../../platform/push/types';
@@ -145,10 +144,10 @@ export class StartUpGateState extends ScreenState {
       `${title ?? GateTexts.defaultNotificationTitle}\n${body ?? ''}`,
       {
         label: GateTexts.openNotification,
-        color: argbToCss(Colors.amber),
+        color: 'var(--amber)',
         onPress: () => void this.handleNotificationClick(message.data),
       },
-      { background: argbToCss(Colors.navy), durationMs: 5000 },
+      { background: 'var(--primary)', durationMs: 5000 },
     );
   }
 

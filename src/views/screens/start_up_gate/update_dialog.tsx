@@ -1,12 +1,8 @@
-import { argbToCss, Colors } from '../../../config/app_constants';
 import { CLIENT_VERSION } from '../../../config/settings';
 import type { VersionInfo } from '../../../models/version_reply';
 import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Route } from '../../ui/navigator';
-
-const navy = argbToCss(Colors.navy);
-const red = argbToCss(Colors.red);
 
 export const UpdateTexts = {
   title: (latest: string) => `พบเวอร์ชันใหม่ (${latest})`,
@@ -29,7 +25,7 @@ export function UpdateDialog({
   onUpdateNow: () => void;
 }) {
   const forced = info.isForceUpdate;
-  const color = forced ? red : navy;
+  const color = forced ? 'var(--red)' : 'var(--primary)';
   return (
     <div class="update-dialog">
       <h2 class="update-title" style={{ color }}>

@@ -78,7 +78,7 @@ function RefuellingBox({ state }: { state: RecordMileageScreenState }) {
   return (
     <section class="record-refuelling" aria-labelledby="record-refuelling-heading">
       <h2 id="record-refuelling-heading" class="record-refuelling-heading">
-        <Icon name="fuel" size={22} color="#D97706" />
+        <Icon name="fuel" size={22} color="var(--amber-deep)" />
         {T.refuellingHeading}
       </h2>
       <div class="record-pair">
@@ -235,7 +235,7 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
       <div class="record-submit">
         <Button
           fullWidth
-          color="#0F2C59"
+          color="var(--primary)"
           busy={state.isSubmitting}
           onClick={() => void state.submitMileageRecord()}
         >

@@ -5,13 +5,11 @@ import type { Navigator, Route } from '../../ui/navigator';
 import type { MileageJump } from './mileage_check';
 import { RecordMileageTexts as T } from './trip_record_texts';
 
-const AMBER = '#B45309';
-
 function MileageJumpDialog({ jump, route }: { jump: MileageJump; route: Route<boolean> }): JSX.Element {
   return (
     <div class="mileage-jump">
       <h2 class="dialog-title mileage-jump-title">
-        <Icon name="warning" color={AMBER} />
+        <Icon name="warning" color="var(--warning-ink)" />
         <span>{T.jumpTitle}</span>
       </h2>
       <div class="mileage-jump-body">
@@ -24,7 +22,7 @@ function MileageJumpDialog({ jump, route }: { jump: MileageJump; route: Route<bo
         <Button variant="text" onClick={() => route.close(false)}>
           {T.jumpEdit}
         </Button>
-        <Button color="#0F2C59" onClick={() => route.close(true)}>
+        <Button color="var(--primary)" onClick={() => route.close(true)}>
           {T.jumpConfirm}
         </Button>
       </div>
