@@ -1,3 +1,4 @@
+import { decimalOrZero } from '../utils/decimal_text';
 import {
   field,
   isJsonArray,
@@ -34,9 +35,6 @@ export interface LatLng {
   lng: number;
 }
 
-// A decimal as people and servers write it: no hexadecimal, no "Infinity", no empty text.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /**
  * An odometer reading in kilometres; 0 when there is none. Texts may group thousands with
  * ",". A value too large to be a double counts as no reading rather than an infinite trip.
@@ -45,10 +43,7 @@ export function parseMileage(value: JsonValue | undefined): number {
   if (value === undefined || value === null || value === '-') return 0;
   if (value instanceof JsonNumber) return Number.isFinite(value.value) ? value.value : 0;
   if (typeof value !== 'string') return 0;
-  const text = value.replaceAll(',', '').trim();
-  if (!DECIMAL.test(text)) return 0;
-  const reading = Number(text);
-  return Number.isFinite(reading) ? reading : 0;
+  return decimalOrZero(value.replaceAll(',', ''));
 }
 
 export function readingOf(point: TimelinePoint): number {

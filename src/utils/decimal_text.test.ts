@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedText, groupedWholeText } from './decimal_text';
+import { decimalOrZero, fixedText, groupedWholeText } from './decimal_text';
 
 describe('fixedText', () => {
   it.each<[number, number, string]>([
@@ -46,5 +46,26 @@ describe('groupedWholeText', () => {
     [1e21, '1,000,000,000,000,000,000,000'],
   ])('%d is %s', (value, text) => {
     expect(groupedWholeText(value)).toBe(text);
+  });
+});
+
+describe('decimalOrZero', () => {
+  it.each<[string, number]>([
+    ['12.5', 12.5],
+    ['  -3 ', -3],
+    ['+.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    // What Number() would take but nobody writes as an amount.
+    ['', 0],
+    ['0x1A', 0],
+    ['Infinity', 0],
+    ['1_000', 0],
+    ['1,000', 0],
+    ['12 5', 0],
+    // Beyond a double: no reading rather than an infinite one.
+    ['1e400', 0],
+  ])('%j reads as %d', (text, value) => {
+    expect(decimalOrZero(text)).toBe(value);
   });
 });

@@ -1,3 +1,14 @@
+// A decimal as people and servers write it: no hexadecimal, no "Infinity", no empty text.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The value of a decimal text, blanks around it allowed; 0 for anything else and for a value too large for a double. */
+export function decimalOrZero(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
 /**
  * A number with a fixed count of decimals, rounded from the double's exact binary value with
  * ties away from zero: 0.125 is exactly a tie and gives "0.13", while 1.005 is stored a little

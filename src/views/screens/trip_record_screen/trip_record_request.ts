@@ -1,6 +1,7 @@
 import type { AutoWaypoint } from '../../../models/auto_waypoint';
 import type { Position } from '../../../platform/geolocation/types';
 import type { TripCommand, TripRecord } from '../../../services/trip_record_client';
+import { decimalOrZero } from '../../../utils/decimal_text';
 import { isReadingTooLong } from './mileage_check';
 import { OTHER_KIND, REFUELLING_KIND, RecordMileageTexts, type RecordType } from './trip_record_texts';
 
@@ -32,16 +33,6 @@ export function noteOf(form: Pick<TripRecordForm, 'recordType' | 'checkInKind' |
   if (form.recordType !== 'waypoint') return form.detailText.trim();
   if (form.checkInKind === OTHER_KIND) return form.detailText.trim() || RecordMileageTexts.otherNote;
   return form.checkInKind.replace(/^[^\s]+\s/, '');
-}
-
-// A decimal as a driver types it; anything else reads as 0, which every check refuses.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-export function decimalOrZero(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
 }
 
 /** The first thing wrong with the form before any fix is taken, or null. */
