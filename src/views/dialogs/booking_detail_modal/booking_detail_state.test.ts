@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../../../models/json_value';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { BookingFeed } from '../../../services/booking_feed';
 import { StorageService } from '../../../services/storage_service';
+import { themeColour } from '../../ui/test_theme';
 import { BookingDetailState, bookingDetailView, MODAL_REFRESH_MS } from './booking_detail_state';
 
 function event(json: string): JsonObject {
@@ -30,11 +31,13 @@ describe('bookingDetailView', () => {
       destination: 'ศาลากลาง',
       requester: 'มาลี',
       travelTime: '08:00 ถึง\n12:00',
-      tripButton: { label: 'เริ่มต้นเดินทาง (บันทึกเลขไมล์ออก)', color: 0xff10b981 },
-      mapButton: { label: 'ดูแผนที่เดินทาง', color: 0xff0284c7 },
+      tripButton: { label: 'เริ่มต้นเดินทาง (บันทึกเลขไมล์ออก)' },
+      mapButton: { label: 'ดูแผนที่เดินทาง' },
       canViewMap: true,
       actualDistanceKm: 12.5,
     });
+    expect(themeColour(view.tripButton?.color)).toBe('#10b981');
+    expect(themeColour(view.mapButton.color)).toBe('#0284c7');
     expect(view.timelinePoints).toHaveLength(1);
   });
 
@@ -50,10 +53,11 @@ describe('bookingDetailView', () => {
       travelTime: '- น.',
       statusCode: 0,
       tripButton: null,
-      mapButton: { label: 'ดูประวัติการเดินทาง', color: 0xff0f2c59 },
+      mapButton: { label: 'ดูประวัติการเดินทาง' },
       timelinePoints: [],
       actualDistanceKm: 0,
     });
+    expect(themeColour(view.mapButton.color)).toBe('#0f2c59');
   });
 
   it.each([
@@ -114,10 +118,11 @@ describe('BookingDetailState', () => {
     state.start();
     expect([state.view.driverName, state.isAdmin]).toEqual(['-', false]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.view).toMatchObject({ driverName: 'สมชาย', tripButton: { color: 0xff10b981 } });
+    expect(state.view.driverName).toBe('สมชาย');
+    expect(themeColour(state.view.tripButton?.color)).toBe('#10b981');
     expect(state.isAdmin).toBe(true);
     await vi.advanceTimersByTimeAsync(MODAL_REFRESH_MS);
-    expect(state.view.tripButton?.color).toBe(0xfff59e0b);
+    expect(themeColour(state.view.tripButton?.color)).toBe('#f59e0b');
     await vi.advanceTimersByTimeAsync(MODAL_REFRESH_MS);
     expect(state.view.tripButton).toBeNull();
     // The request itself is in api_requests.test.ts.

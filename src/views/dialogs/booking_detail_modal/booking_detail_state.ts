@@ -18,13 +18,13 @@ import { ScreenState } from '../../screen_state';
 export const MODAL_REFRESH_MS = 10_000;
 
 export const TripButtons = {
-  2: { label: 'เริ่มต้นเดินทาง (บันทึกเลขไมล์ออก)', color: 0xff10b981 },
-  3: { label: 'บันทึกจุดเช็คอิน / สิ้นสุดการเดินทาง', color: 0xfff59e0b },
+  2: { label: 'เริ่มต้นเดินทาง (บันทึกเลขไมล์ออก)', color: 'var(--emerald)' },
+  3: { label: 'บันทึกจุดเช็คอิน / สิ้นสุดการเดินทาง', color: 'var(--amber)' },
 } as const;
 
 export const MapButtons = {
-  map: { label: 'ดูแผนที่เดินทาง', icon: 'map', color: 0xff0284c7 },
-  history: { label: 'ดูประวัติการเดินทาง', icon: 'history', color: 0xff0f2c59 },
+  map: { label: 'ดูแผนที่เดินทาง', icon: 'map', color: 'var(--sky)' },
+  history: { label: 'ดูประวัติการเดินทาง', icon: 'history', color: 'var(--primary)' },
 } as const;
 
 /** Everything the sheet shows, derived anew from the booking at every redraw. */

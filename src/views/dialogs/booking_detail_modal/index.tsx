@@ -1,6 +1,5 @@
 import './booking_detail.css';
 import { useEffect } from 'preact/hooks';
-import { argbToCss } from '../../../config/app_constants';
 import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { Button, IconButton } from '../../ui/buttons';
@@ -113,7 +112,7 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
             <button
               type="button"
               class="booking-action"
-              style={{ background: argbToCss(tripButton.color) }}
+              style={{ background: tripButton.color }}
               onClick={() => void recordTrip()}
             >
               <Icon name="speed" size={20} />
@@ -123,7 +122,7 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
           <button
             type="button"
             class="booking-action"
-            style={{ background: argbToCss(mapButton.color) }}
+            style={{ background: mapButton.color }}
             onClick={showMap}
           >
             <Icon name={mapButton.icon} size={20} />
