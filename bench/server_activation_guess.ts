@@ -8,9 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SHARED_DEVICE_UUID } from '../server/src/activation_attempts';
-import { CODE_ALPHABET, CODE_LENGTH } from '../server/src/activation_codes';
-import { issueActivationCode } from '../server/src/admin';
+import { SHARED_DEVICE_UUID } from '../server/src/devices/activation_attempts';
+import { CODE_ALPHABET, CODE_LENGTH } from '../server/src/devices/activation_codes';
+import { issueActivationCode } from '../server/src/devices/admin';
 import { DemoPeople } from '../server/src/people';
 import { type RunningServer, startServer } from '../server/src/server';
 

@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pruneFailures } from '../server/src/activation_attempts';
-import { linkDevice } from '../server/src/admin';
+import { pruneFailures } from '../server/src/devices/activation_attempts';
+import { linkDevice } from '../server/src/devices/admin';
 import { DemoPeople } from '../server/src/people';
 import { startServer } from '../server/src/server';
 

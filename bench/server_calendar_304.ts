@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
-import { linkDevice } from '../server/src/admin';
-import { feedFor } from '../server/src/calendar_feed';
-import { readQueryDate } from '../server/src/calendar_time';
-import { callingDevice } from '../server/src/devices';
+import { readQueryDate } from '../server/src/bangkok_time';
+import { matchesIfNoneMatch } from '../server/src/calendar/car_calendar';
+import { feedFor } from '../server/src/calendar/feed';
+import { linkDevice } from '../server/src/devices/admin';
+import { callingDevice } from '../server/src/devices/devices';
 import type { ServerContext } from '../server/src/feature';
-import { matchesIfNoneMatch } from '../server/src/features/car_calendar';
 import { DemoPeople } from '../server/src/people';
 import { startServer } from '../server/src/server';
 

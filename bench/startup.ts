@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { importServerModule } from './lib/server_module';
 import { insertBusyMonth } from './startup_lib/busy_month';
 import { countConnections } from './startup_lib/connection_counter';
 import { lighthousePair, writeFloorPage } from './startup_lib/lighthouse_runs';
@@ -66,7 +67,7 @@ if (!existsSync(join(dist, 'index.html'))) {
   spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
 const { startServer } = await import(join(root, 'server/src/server.ts'));
-const { linkDevice } = await import(join(root, 'server/src/admin.ts'));
+const { linkDevice } = await importServerModule(root, 'devices/admin.ts', 'admin.ts');
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;

@@ -1,4 +1,4 @@
-import { listDevices } from '../server/src/admin';
+import { listDevices } from '../server/src/devices/admin';
 import { installAndroidShell, shellState } from './android_shell';
 import { DemoPeople, expect, test } from './fixtures';
 

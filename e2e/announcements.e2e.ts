@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { assignRepairJob } from '../server/src/push_notices';
+import { assignRepairJob } from '../server/src/push/notices';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
 
 const HISTORY = '**/zav_portal/api/api_announcements.php';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { setBookingStatus } from '../server/src/calendar_bookings';
+import { setBookingStatus } from '../server/src/calendar/bookings';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
 
 const FEED = 'api_car_calendar.php';

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { Page } from '@playwright/test';
-import { addDays, bangkokDate, wallText } from '../server/src/calendar_time';
+import { addDays, bangkokDate, wallText } from '../server/src/bangkok_time';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
 
 /** Every refusal of the page's content policy, as the page itself is told of them. */

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
+import { bangkokDate, momentOf, wallText } from '../server/src/bangkok_time';
 import {
   issueActivationCode,
   type LatestVersion,
   linkDevice,
   revokeDevicesOf,
   setLatestVersion,
-} from '../server/src/admin';
-import { bangkokDate, momentOf, wallText } from '../server/src/calendar_time';
+} from '../server/src/devices/admin';
 import type { ServerContext } from '../server/src/feature';
 import { DemoPeople } from '../server/src/people';
 import { type RunningServer, startServer } from '../server/src/server';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { addTimelinePoint } from '../server/src/calendar_bookings';
-import { addDays, bangkokDate, type LocalDate, wallText } from '../server/src/calendar_time';
+import { addDays, bangkokDate, type LocalDate, wallText } from '../server/src/bangkok_time';
+import { addTimelinePoint } from '../server/src/calendar/bookings';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
 
 const AUTO = 'พิกัดอ้างอิงอัตโนมัติ';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { hashToken } from '../server/src/devices';
-import { assignRepairJob, pushToPerson } from '../server/src/push_notices';
+import { hashToken } from '../server/src/devices/devices';
+import { assignRepairJob, pushToPerson } from '../server/src/push/notices';
 import { DemoPeople, expect, openClient, type TestServer } from './fixtures';
 import { type PushTestServer, test } from './push_client';
 

@@ -1,5 +1,5 @@
-import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { importServerModule } from '../lib/server_module';
 
 /** One polling phone: a person of its own, linked with a device token. */
 export interface Phone {
@@ -136,9 +136,9 @@ function insertBookings(
  * `root`, and links one phone for each of its 200 people.
  */
 export async function seedBusyMonth(root: string, dbPath: string, samples: number): Promise<BusyMonth> {
-  const { openDatabase, prepareDatabase } = await import(join(root, 'server/src/db.ts'));
-  const { features } = await import(join(root, 'server/src/features/index.ts'));
-  const { createDevice } = await import(join(root, 'server/src/devices.ts'));
+  const { openDatabase, prepareDatabase } = await importServerModule(root, 'db.ts');
+  const { features } = await importServerModule(root, 'features.ts', 'features/index.ts');
+  const { createDevice } = await importServerModule(root, 'devices/devices.ts', 'devices.ts');
   const { db, isNew } = openDatabase(dbPath) as { db: Database.Database; isNew: boolean };
   const now = new Date();
   prepareDatabase({ db, apiKey: '', codeKey: Buffer.alloc(32), now: () => now }, features, isNew);

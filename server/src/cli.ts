@@ -1,7 +1,7 @@
 import { runCli, USAGE } from './cli_commands';
 import { openDatabase, prepareDatabase } from './db';
 import type { ServerContext } from './feature';
-import { features } from './features/index';
+import { features } from './features';
 import { loadServerSecret } from './server_secret';
 import { codeTtlFrom, dbPathFrom, secretPathFrom } from './settings';
 

@@ -1,3 +1,4 @@
+import { issuedCodeText } from './code_text';
 import {
   AdminError,
   issueActivationCode,
@@ -6,12 +7,11 @@ import {
   revokeDevice,
   revokeDevicesOf,
   setLatestVersion,
-} from './admin';
-import { bookingPoints, bookingPointsText } from './booking_points';
-import { issuedCodeText } from './code_text';
+} from './devices/admin';
 import type { ServerContext } from './feature';
-import { approveBooking, assignRepairJob, type Notice, PushNoticeError, pushToPerson } from './push_notices';
+import { approveBooking, assignRepairJob, type Notice, PushNoticeError, pushToPerson } from './push/notices';
 import { demoCodeLines } from './startup_banner';
+import { bookingPoints, bookingPointsText } from './trips/booking_points';
 
 export interface CliIo {
   out: (line: string) => void;

@@ -1,5 +1,5 @@
-import type { IssuedActivationCode } from './admin';
-import { LOCAL_TIME_ZONE } from './local_time';
+import { LOCAL_TIME_ZONE } from './bangkok_time';
+import type { IssuedActivationCode } from './devices/admin';
 
 /**
  * One issued code as the console prints it: who it is for, in what role, and until when, with

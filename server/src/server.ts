@@ -3,23 +3,23 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { readBuildSettings } from '../../scripts/build_settings';
-import { startPruning } from './activation_attempts';
-import { API_PREFIX, createApi } from './app';
-import { compressJsonReplies } from './compression';
-import { policyHeaders } from './content_policy';
+import { API_PREFIX, createApi } from './api';
 import { openDatabase, prepareDatabase } from './db';
-import { PushHub, pushChannel } from './dev_push/channel';
-import type { StreamLimits } from './dev_push/stream_roster';
+import { startPruning } from './devices/activation_attempts';
 import type { ServerContext } from './feature';
-import { CAR_DRIVER_PATH } from './features/car_driver';
-import { features } from './features/index';
-import { fail } from './replies';
-import { RequestLog } from './request_log';
+import { features } from './features';
+import { compressJsonReplies } from './http/compression';
+import { policyHeaders } from './http/content_policy';
+import { fail } from './http/replies';
+import { RequestLog } from './http/request_log';
+import { serveClient } from './http/static_files';
+import { PushHub, pushChannel } from './push/channel';
+import type { StreamLimits } from './push/stream_roster';
 import { loadServerSecret } from './server_secret';
 import { secretPathFrom } from './settings';
-import { standInViewer } from './stand_in_viewer';
 import { standIns } from './stand_ins/index';
-import { serveClient } from './static_files';
+import { standInViewer } from './stand_ins/viewer';
+import { CAR_DRIVER_PATH } from './trips/car_driver';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */

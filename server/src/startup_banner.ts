@@ -1,5 +1,5 @@
-import { issueActivationCode, listPeople } from './admin';
 import { issuedCodeText } from './code_text';
+import { issueActivationCode, listPeople } from './devices/admin';
 import type { ServerContext } from './feature';
 import { DemoPeople } from './people';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { openDatabase, prepareDatabase } from '../src/db';
 import type { ServerContext } from '../src/feature';
-import { features } from '../src/features/index';
+import { features } from '../src/features';
 import { createServerApp } from '../src/server';
 
 export const TEST_API_KEY = 'TEST_ONLY_API_KEY_0000_0000_00000001';
