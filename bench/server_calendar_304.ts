@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { readQueryDate } from '../server/src/bangkok_time';
-import { matchesIfNoneMatch } from '../server/src/calendar/car_calendar';
 import { feedFor } from '../server/src/calendar/feed';
 import { linkDevice } from '../server/src/devices/admin';
 import { callingDevice } from '../server/src/devices/devices';
 import type { ServerContext } from '../server/src/feature';
+import { matchesIfNoneMatch } from '../server/src/http/entity_tags';
 import { DemoPeople } from '../server/src/people';
 import { startServer } from '../server/src/server';
 

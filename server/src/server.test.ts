@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_API_KEY } from '../test/fixture';
+import { startTestServer, TEST_API_KEY, testDir } from '../test/fixture';
 import { linkDevice } from './devices/admin';
 import { type RunningServer, startServer } from './server';
 
@@ -12,18 +11,16 @@ let server: RunningServer;
 const logged: string[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zav-http-'));
+  dir = testDir('http');
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ZAV Portal</title>');
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(join(dir, 'secret.txt'), 'outside');
-  server = await startServer({
-    port: 0,
+  server = await startTestServer(dir, {
     dbPath: join(dir, 'db', 'zav.sqlite'),
     staticDir: dist,
-    apiKey: TEST_API_KEY,
     log: (line) => logged.push(line),
   });
 });

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { createAdaptorServer } from '@hono/node-server';
-import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono } from 'hono';
 import { readBuildSettings } from '../../scripts/build_settings';
 import { API_PREFIX, createApi } from './api';
 import { openDatabase, prepareDatabase } from './db';
 import { startPruning } from './devices/activation_attempts';
-import type { ServerContext } from './feature';
+import type { Feature, ServerContext } from './feature';
 import { features } from './features';
+import { refuseLargeBodies } from './http/body_limits';
 import { compressJsonReplies } from './http/compression';
 import { policyHeaders } from './http/content_policy';
 import { fail } from './http/replies';
@@ -19,7 +19,7 @@ import { loadServerSecret } from './server_secret';
 import { secretPathFrom } from './settings';
 import { standIns } from './stand_ins/index';
 import { standInViewer } from './stand_ins/viewer';
-import { CAR_DRIVER_PATH } from './trips/car_driver';
+import { CAR_DRIVER_PATH, MAX_TRIP_RECORD_BYTES } from './trips/car_driver';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -56,9 +56,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** No request the client makes comes near this; a larger one is refused before it is read. */
-export const MAX_BODY_BYTES = 64 * 1024;
-
 /**
  * Node's defaults hold a request whose headers or body never finish for minutes. These are
  * ample for a phone on a slow network sending at most MAX_BODY_BYTES.
@@ -66,43 +63,25 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const RequestTimeouts = { headersMs: 10_000, requestMs: 15_000, checkEveryMs: 1_000 } as const;
 
 /**
- * A trip record carries every waypoint sampled since the driver's last record, about 150 bytes
- * each and four a kilometre; its own check refuses more than a long day's driving in one record.
- */
-export const MAX_TRIP_RECORD_BYTES = 2 * 1024 * 1024;
-
-function bodyLimitOf(maxSize: number) {
-  return bodyLimit({
-    maxSize,
-    onError: (c) => {
-      // Closing stops the rest of the body from being received only to be thrown away.
-      c.header('Connection', 'close');
-      return fail(c, 413, 'ข้อมูลที่ส่งมามีขนาดใหญ่เกินกำหนด');
-    },
-  });
-}
-
-function refuseLargeBodies(): MiddlewareHandler {
-  const general = bodyLimitOf(MAX_BODY_BYTES);
-  const tripRecord = bodyLimitOf(MAX_TRIP_RECORD_BYTES);
-  const tripRecordPath = API_PREFIX + CAR_DRIVER_PATH;
-  return (c, next) => (new URL(c.req.url).pathname === tripRecordPath ? tripRecord : general)(c, next);
-}
-
-/**
  * The whole HTTP surface: the API, the client, JSON refusals and errors, and the push channel
  * when it is handed its hub.
  */
 export function createServerApp(
   ctx: ServerContext,
-  options: { staticDir?: string; requestLog?: RequestLog; pushHub?: PushHub } = {},
+  options: {
+    staticDir?: string;
+    requestLog?: RequestLog;
+    pushHub?: PushHub;
+    /** The features behind the API; all of them unless a test needs fewer. */
+    features?: readonly Feature[];
+  } = {},
 ): Hono {
   const app = new Hono();
   if (options.requestLog) app.use('*', options.requestLog.middleware());
   app.use('*', policyHeaders());
-  app.use('*', refuseLargeBodies());
+  app.use('*', refuseLargeBodies({ [API_PREFIX + CAR_DRIVER_PATH]: MAX_TRIP_RECORD_BYTES }));
   app.use('*', compressJsonReplies());
-  app.route('/', createApi(ctx, features));
+  app.route('/', createApi(ctx, options.features ?? features));
   if (options.pushHub) app.route('/dev-push', pushChannel(ctx, options.pushHub));
   // Off, its paths are still not pages of the client: a client built for it hears 404.
   else app.all('/dev-push/*', (c) => c.notFound());

@@ -1,6 +1,6 @@
-import { matchesIfNoneMatch } from '../calendar/car_calendar';
 import { callingDevice, unlinkedDevice } from '../devices/devices';
 import type { Feature } from '../feature';
+import { matchesIfNoneMatch } from '../http/entity_tags';
 import { fail } from '../http/replies';
 import { announcementsSchema, findDocument, historyFor, seedDocuments } from './documents';
 import { pdfEntityTag, RenderedDocuments } from './pdf/rendered_documents';

@@ -1,21 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { canViewMap, docnoText, isDriver, statusCode } from '../../../src/models/booking_event';
 import { buildAppointments } from '../../../src/services/booking_appointments';
 import { parseFeedBody } from '../../../src/services/booking_feed';
-import { createApi } from '../api';
-import { openDatabase } from '../db';
-import { devicesSchema, hashToken } from '../devices/devices';
-import type { ServerContext } from '../feature';
-import { DemoPeople, peopleSchema, seedPeople } from '../people';
+import { type Harness, harness, TEST_API_KEY } from '../../test/fixture';
+import { DemoPeople } from '../people';
 import { addTimelinePoint, setBookingStatus } from './bookings';
-import { carCalendarFeature, matchesIfNoneMatch } from './car_calendar';
+import { carCalendarFeature } from './car_calendar';
 import { travelTimeText } from './feed';
 
-const API_KEY = 'ZAV_PORTAL_DEMO_API_KEY_2026_0000001';
 // 10:00 in Bangkok on 20 March 2026.
 const NOW = new Date('2026-03-20T03:00:00Z');
 const MARCH = 'start=2026-03-01&end=2026-03-31';
@@ -27,39 +20,20 @@ const TOKENS = {
   revoked: 'tok-old',
 };
 
-let dir: string;
-let ctx: ServerContext;
-let app: ReturnType<typeof createApi>;
+let h: Harness;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'calendar-'));
-  const { db } = openDatabase(join(dir, 'test.sqlite'));
-  ctx = { db, apiKey: API_KEY, codeKey: Buffer.alloc(32, 7), now: () => NOW };
-  db.exec(peopleSchema);
-  db.exec(devicesSchema);
-  db.exec(carCalendarFeature.schema);
-  seedPeople(db);
-  carCalendarFeature.seed?.(ctx);
-  const link = db.prepare(
-    `INSERT INTO devices (person_code, device_uuid, device_name, token_hash, created_at, revoked_at)
-     VALUES (?, 'uuid', 'Test phone', ?, ?, ?)`,
-  );
-  for (const who of ['admin', 'driverA', 'driverB', 'staff'] as const)
-    link.run(DemoPeople[who].code, hashToken(TOKENS[who]), NOW.toISOString(), null);
-  link.run(DemoPeople.driverA.code, hashToken(TOKENS.revoked), NOW.toISOString(), NOW.toISOString());
-  app = createApi(ctx, [carCalendarFeature]);
+  h = harness({ features: [carCalendarFeature], start: NOW });
+  for (const who of ['admin', 'driverA', 'driverB', 'staff'] as const) h.linkPhone(who, TOKENS[who]);
+  h.linkPhone('driverA', TOKENS.revoked, { revoked: true });
 });
-
-afterEach(() => {
-  ctx.db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => h.close());
 
 async function feed(token: string, query = MARCH, headers: Record<string, string> = {}) {
-  const res = await app.request(
-    `/zav_portal/api/api_car_calendar.php?${query}&api_key=${API_KEY}&device_token=${token}`,
+  const res = await h.api.request(
+    `/zav_portal/api/api_car_calendar.php?${query}&api_key=${TEST_API_KEY}&device_token=${token}`,
     {
-      headers: { 'X-API-KEY': API_KEY, 'X-DEVICE-TOKEN': token, ...headers },
+      headers: { 'X-API-KEY': TEST_API_KEY, 'X-DEVICE-TOKEN': token, ...headers },
     },
   );
   return { res, body: new Uint8Array(await res.arrayBuffer()) };
@@ -121,7 +95,7 @@ describe('api_car_calendar.php', () => {
   });
 
   it('answers only the range asked for, a booking over two days in both months it touches', async () => {
-    ctx.db
+    h.ctx.db
       .prepare(
         `INSERT INTO bookings (docno, vehicle_id, requester_code, driver_code, purpose, destination, start_at, end_at, status, updated_at)
          VALUES ('CB-EDGE', NULL, ?, NULL, 'x', 'y', '2026-03-31T20:00:00', '2026-04-01T09:00:00', 2, ?)`,
@@ -220,8 +194,8 @@ describe('api_car_calendar.php', () => {
     // What one person may see differs from another's, so their tags differ too.
     expect((await feed(TOKENS.driverA)).res.headers.get('etag')).not.toBe(tag);
     const docno = parseFeedBody(first.body).map(docnoText)[0];
-    setBookingStatus(ctx.db, docno ?? '', 3, NOW);
-    addTimelinePoint(ctx.db, {
+    setBookingStatus(h.ctx.db, docno ?? '', 3, NOW);
+    addTimelinePoint(h.ctx.db, {
       docno: docno ?? '',
       mileage: 1,
       lat: 13.7,
@@ -251,7 +225,7 @@ describe('api_car_calendar.php', () => {
     ['a device seen again', "UPDATE devices SET last_seen_at = 'x'", false],
   ])('%s moves the tag: %s', async (_name, sql, moves) => {
     const tag = (await feed(TOKENS.staff)).res.headers.get('etag') ?? '';
-    ctx.db.exec(sql);
+    h.ctx.db.exec(sql);
     const again = await feed(TOKENS.staff, MARCH, { 'If-None-Match': tag });
     expect(again.res.status).toBe(moves ? 200 : 304);
   });
@@ -263,15 +237,6 @@ describe('api_car_calendar.php', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['"a", W/"b"', '"b"', true],
-    ['"a"', '"b"', false],
-    ['*', '"b"', true],
-    [undefined, '"b"', false],
-  ])('If-None-Match %j against %s', (header, tag, expected) => {
-    expect(matchesIfNoneMatch(header, tag)).toBe(expected);
-  });
-
   it.each([
     ['2026-03-20T08:00:00', '2026-03-20T12:00:00', '08:00 - 12:00'],
     ['2026-03-20T08:00:00', '2026-03-21T17:00:00', '20/03/2569 08:00 - 21/03/2569 17:00'],

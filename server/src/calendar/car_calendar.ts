@@ -2,6 +2,7 @@ import { dateText, daysFromTo, readQueryDate } from '../bangkok_time';
 import { callingDevice, unlinkedDevice } from '../devices/devices';
 import type { Feature } from '../feature';
 import { preferredEncoding, varyOnEncoding } from '../http/compression';
+import { matchesIfNoneMatch } from '../http/entity_tags';
 import { fail } from '../http/replies';
 import { calendarSchema } from './bookings';
 import { feedCacheOf } from './feed_cache';
@@ -19,15 +20,6 @@ export const CarCalendarTexts = {
   badRange: 'ช่วงวันที่ไม่ถูกต้อง',
   rangeTooLong: `ช่วงวันที่ยาวเกิน ${MAX_FEED_DAYS} วัน`,
 } as const;
-
-/** If-None-Match lists tags, weak or strong, or "*"; any one of them matching counts. */
-export function matchesIfNoneMatch(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((t) => {
-    const candidate = t.trim().replace(/^W\//, '');
-    return candidate === '*' || candidate === tag;
-  });
-}
 
 export const carCalendarFeature: Feature = {
   name: 'car_calendar',

@@ -1,13 +1,12 @@
 import { createHash, createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_API_KEY } from '../../test/fixture';
+import { startTestServer, testDir } from '../../test/fixture';
 import { postForm } from '../../test/http_client';
 import { addressKey } from '../http/client_address';
 import { DemoPeople } from '../people';
-import { type RunningServer, startServer } from '../server';
+import type { RunningServer } from '../server';
 import { AttemptLimits } from './activation_attempts';
 import { issueActivationCode } from './admin';
 
@@ -16,17 +15,11 @@ let server: RunningServer;
 let now = Date.parse('2026-12-20T07:00:00Z');
 
 async function start(): Promise<void> {
-  server = await startServer({
-    port: 0,
-    dbPath: join(dir, 'zav.sqlite'),
-    apiKey: TEST_API_KEY,
-    now: () => new Date(now),
-    log: false,
-  });
+  server = await startTestServer(dir, { now: () => new Date(now) });
 }
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zav-limits-'));
+  dir = testDir('limits');
   now = Date.parse('2026-12-20T07:00:00Z');
   await start();
 });
@@ -149,22 +142,28 @@ describe('a device_uuid that many phones send', () => {
   });
 
   // The bar: at most 10 wrong codes a second checked, however the guesser names its device.
+  // 600 requests over real HTTP take about 3 s alone and more than Vitest's default of 5 s
+  // while the whole unit run shares a busy machine, hence the longer limit.
   it.each([
     ['a new device_uuid', (n: number) => `guess-${n}`],
     ['the shared device_uuid', () => SHARED],
-  ])('keeps a guesser with a new address on every try and %s to the guessing bar', async (_name, uuidOf) => {
-    const seconds = 30;
-    const triesPerSecond = 20;
-    let wrong = 0;
-    for (let n = 0; n < seconds * triesPerSecond; n++) {
-      now += 1000 / triesPerSecond;
-      const from = `127.1.${n >> 8}.${(n & 255) | 1}`;
-      const reply = await activateAs(uuidOf(n), 'WRONG7', from);
-      if (reply.status === 400) wrong += 1;
-      else expect(reply.status).toBe(429);
-    }
-    expect(wrong / seconds).toBeLessThanOrEqual(10);
-  });
+  ])(
+    'keeps a guesser with a new address on every try and %s to the guessing bar',
+    { timeout: 30_000 },
+    async (_name, uuidOf) => {
+      const seconds = 30;
+      const triesPerSecond = 20;
+      let wrong = 0;
+      for (let n = 0; n < seconds * triesPerSecond; n++) {
+        now += 1000 / triesPerSecond;
+        const from = `127.1.${n >> 8}.${(n & 255) | 1}`;
+        const reply = await activateAs(uuidOf(n), 'WRONG7', from);
+        if (reply.status === 400) wrong += 1;
+        else expect(reply.status).toBe(429);
+      }
+      expect(wrong / seconds).toBeLessThanOrEqual(10);
+    },
+  );
 });
 
 describe('code hashes', () => {

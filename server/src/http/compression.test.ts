@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../../../scripts/compress_assets';
-import { START, TEST_API_KEY } from '../../test/fixture';
+import { START, startTestServer, TEST_API_KEY, testDir } from '../../test/fixture';
 import { linkDevice } from '../devices/admin';
-import { type RunningServer, startServer } from '../server';
+import type { RunningServer } from '../server';
 import { preferredEncoding } from './compression';
 
 let dir: string;
@@ -15,7 +14,7 @@ let server: RunningServer;
 const SCRIPT = `export const months = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `month ${i}`))};\n`;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zav-compress-'));
+  dir = testDir('compress');
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(
@@ -26,14 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'plain-77aa00.js'), SCRIPT);
   writeCompressedCopies(join(dist, 'index.html'));
   writeCompressedCopies(join(dist, 'assets', 'index-3f9a1c.js'));
-  server = await startServer({
-    port: 0,
-    dbPath: join(dir, 'zav.sqlite'),
-    staticDir: dist,
-    apiKey: TEST_API_KEY,
-    now: () => START,
-    log: false,
-  });
+  server = await startTestServer(dir, { staticDir: dist, now: () => START });
 });
 
 afterAll(async () => {

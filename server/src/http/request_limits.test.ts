@@ -1,28 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_API_KEY } from '../../test/fixture';
+import { startTestServer, TEST_API_KEY, testDir } from '../../test/fixture';
 import { postForm, rawRequest } from '../../test/http_client';
 import { linkDevice } from '../devices/admin';
 import { DemoPeople } from '../people';
-import { MAX_BODY_BYTES, type RunningServer, startServer } from '../server';
+import type { RunningServer } from '../server';
+import { MAX_BODY_BYTES } from './body_limits';
 
 let dir: string;
 let server: RunningServer;
 const TIMEOUTS = { headersMs: 600, requestMs: 1200 };
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zav-requests-'));
-  server = await startServer({
-    port: 0,
-    dbPath: join(dir, 'zav.sqlite'),
-    apiKey: TEST_API_KEY,
-    timeouts: TIMEOUTS,
-    log: false,
-  });
+  dir = testDir('requests');
+  server = await startTestServer(dir, { timeouts: TIMEOUTS });
 });
 
 afterAll(async () => {

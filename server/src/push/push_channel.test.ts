@@ -1,8 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_API_KEY } from '../../test/fixture';
+import { startTestServer, TEST_API_KEY, testDir } from '../../test/fixture';
 import { runCli } from '../cli_commands';
 import { linkDevice } from '../devices/admin';
 import { DemoPeople } from '../people';
@@ -13,14 +12,8 @@ let dir: string;
 let server: RunningServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zav-push-'));
-  server = await startServer({
-    port: 0,
-    dbPath: join(dir, 'zav.sqlite'),
-    apiKey: TEST_API_KEY,
-    log: false,
-    devPush: true,
-  });
+  dir = testDir('push');
+  server = await startTestServer(dir, { devPush: true });
 });
 afterAll(async () => {
   await server.close();

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { get } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server';
+import { startTestServer, testDir } from '../../test/fixture';
+import type { RunningServer } from '../server';
 import { queuePush } from './outbox';
 import type { StreamLimits } from './stream_roster';
 
@@ -13,7 +13,7 @@ const servers: RunningServer[] = [];
 const openStreams: (() => void)[] = [];
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'zav-push-limits-'));
+  dir = testDir('push-limits');
 });
 afterEach(async () => {
   for (const close of openStreams.splice(0)) close();
@@ -22,10 +22,8 @@ afterEach(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function serverWith(limits?: StreamLimits): Promise<RunningServer> {
-  const server = await startServer({
-    port: 0,
+  const server = await startTestServer(dir, {
     dbPath: join(dir, `zav-${servers.length}-${Date.now()}.sqlite`),
-    log: false,
     devPush: true,
     devPushLimits: limits,
   });

@@ -1,17 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RepairService } from '../../../src/services/repair_service';
-import { createApi } from '../api';
-import { openDatabase } from '../db';
-import { devicesSchema, hashToken } from '../devices/devices';
-import type { ServerContext } from '../feature';
-import { DemoPeople, peopleSchema, seedPeople } from '../people';
+import { type Harness, harness, TEST_API_KEY } from '../../test/fixture';
+import { DemoPeople } from '../people';
 import { repairFeature, transitionRefusal } from './repair';
 import { seedJobs } from './seed';
 
-const API_KEY = 'ZAV_PORTAL_DEMO_API_KEY_2026_0000001';
 const NOW = new Date('2026-03-02T03:00:00Z');
 const TOKENS = {
   admin: 'tok-admin',
@@ -21,37 +14,18 @@ const TOKENS = {
   revoked: 'tok-revoked',
 } as const;
 
-let dir: string;
-let ctx: ServerContext;
-let app: ReturnType<typeof createApi>;
+let h: Harness;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'repair-'));
-  const { db } = openDatabase(join(dir, 'test.sqlite'));
-  ctx = { db, apiKey: API_KEY, codeKey: Buffer.alloc(32, 7), now: () => NOW };
-  db.exec(peopleSchema);
-  db.exec(devicesSchema);
-  db.exec(repairFeature.schema);
-  seedPeople(db);
-  repairFeature.seed?.(ctx);
-  const link = db.prepare(
-    `INSERT INTO devices (person_code, device_uuid, device_name, token_hash, created_at, revoked_at)
-     VALUES (?, 'uuid', 'Test phone', ?, ?, ?)`,
-  );
-  for (const who of ['admin', 'technician', 'staff', 'driverA'] as const)
-    link.run(DemoPeople[who].code, hashToken(TOKENS[who]), NOW.toISOString(), null);
-  link.run(DemoPeople.technician.code, hashToken(TOKENS.revoked), NOW.toISOString(), NOW.toISOString());
-  app = createApi(ctx, [repairFeature]);
+  h = harness({ features: [repairFeature], start: NOW });
+  for (const who of ['admin', 'technician', 'staff', 'driverA'] as const) h.linkPhone(who, TOKENS[who]);
+  h.linkPhone('technician', TOKENS.revoked, { revoked: true });
 });
-
-afterEach(() => {
-  ctx.db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => h.close());
 
 async function call(query: string, token: string) {
-  const res = await app.request(`/zav_portal/api/api_repair.php?${query}&api_key=${API_KEY}`, {
-    headers: { 'X-API-KEY': API_KEY, 'X-DEVICE-TOKEN': token },
+  const res = await h.api.request(`/zav_portal/api/api_repair.php?${query}&api_key=${TEST_API_KEY}`, {
+    headers: { 'X-API-KEY': TEST_API_KEY, 'X-DEVICE-TOKEN': token },
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
@@ -62,7 +36,7 @@ async function listFor(token: string) {
 }
 
 function statusOf(docno: string) {
-  return ctx.db
+  return h.ctx.db
     .prepare<[string], { jstatus: string; personnote: string | null }>(
       'SELECT jstatus, personnote FROM repair_jobs WHERE docno = ?',
     )
@@ -173,12 +147,12 @@ describe('with the client', () => {
   it('reads the list and accepts a job through the repair client', async () => {
     const http = {
       send: async (r: { url: string; headers: Readonly<Record<string, string>> }) => {
-        const res = await app.request(r.url.replace('http://srv.test', ''), { headers: r.headers });
+        const res = await h.api.request(r.url.replace('http://srv.test', ''), { headers: r.headers });
         const headers = Object.fromEntries(res.headers);
         return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
       },
     };
-    const service = new RepairService(http, { backendRoot: 'http://srv.test', apiKey: API_KEY });
+    const service = new RepairService(http, { backendRoot: 'http://srv.test', apiKey: TEST_API_KEY });
     const jobs = await service.getRepairList(TOKENS.technician);
     expect(jobs.find((j) => j.docno === 'J6900003')).toMatchObject({
       equipmentName: 'รถตู้ ฮข 1234 (ไฟหน้า)',

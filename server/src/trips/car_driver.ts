@@ -18,6 +18,12 @@ import {
 
 export const CAR_DRIVER_PATH = '/api_car_driver.php';
 
+/**
+ * A trip record carries every waypoint sampled since the driver's last record, about 150 bytes
+ * each and four a kilometre; its own check refuses more than a long day's driving in one record.
+ */
+export const MAX_TRIP_RECORD_BYTES = 2 * 1024 * 1024;
+
 const km = (value: number) => value.toLocaleString('en-US');
 
 export const CarDriverTexts = {
