@@ -309,7 +309,9 @@ describe('bad input', () => {
     expect(refuellings()).toEqual([]);
   });
 
-  it('accepts the largest batch it allows', async () => {
+  // About half a second alone, but several times that while the whole unit run shares a busy
+  // machine: Vitest's default of 5 s would fail a test that is only slow, not wrong.
+  it('accepts the largest batch it allows', { timeout: 30_000 }, async () => {
     await expectAccepted(await record({ auto_waypoints: many(5000) }));
     expect(points()).toHaveLength(5001);
   });
