@@ -8,6 +8,7 @@ import { FakeLog } from './log/fake';
 import { FakePreferences } from './preferences/fake';
 import type { StoredValue } from './preferences/types';
 import { FakePushMessaging } from './push/fake';
+import { FakeShare } from './share/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
 import { FakeWebView } from './web_view/fake';
 
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   urlLauncher: FakeUrlLauncher;
   clipboard: FakeClipboard;
+  share: FakeShare;
   webView: FakeWebView;
   backButton: FakeBackButton;
   log: FakeLog;
@@ -34,6 +36,7 @@ export function createFakePlatform(stored: Record<string, StoredValue> = {}): Fa
     deviceInfo: new FakeDeviceInfo(),
     urlLauncher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
+    share: new FakeShare(),
     webView: new FakeWebView(),
     backButton: new FakeBackButton(),
     log: new FakeLog(),

@@ -16,12 +16,15 @@ import { WebPreferences } from './preferences/web';
 import type { PushMessaging, PushOptions } from './push/types';
 import { UnavailablePushMessaging } from './push/unavailable';
 import { createWebPush } from './push/web';
+import type { Share } from './share/types';
+import { WebShare } from './share/web';
 import {
   noBackButton,
   unavailableClipboard,
   unavailableDeviceInfo,
   unavailableGeolocation,
   unavailableHttp,
+  unavailableShare,
   unavailableUrlLauncher,
   unavailableWebView,
 } from './unavailable';
@@ -40,6 +43,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  share: Share;
   webView: WebView;
   backButton: BackButton;
   log: Log;
@@ -136,6 +140,7 @@ export function createWebPlatform(options: PlatformOptions, log: Log): Platform 
     deviceInfo: buildFacility(log, 'device info', () => new WebDeviceInfo(), unavailableDeviceInfo),
     urlLauncher: buildFacility(log, 'URL launcher', () => new WebUrlLauncher(), unavailableUrlLauncher),
     clipboard: buildFacility(log, 'clipboard', () => new WebClipboard(), unavailableClipboard),
+    share: buildFacility(log, 'share', () => new WebShare(), unavailableShare),
     webView: buildFacility(log, 'web view', () => new IframeWebView(), unavailableWebView),
     backButton: buildFacility(log, 'back button', () => new WebBackButton(), noBackButton),
     log,

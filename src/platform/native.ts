@@ -6,6 +6,7 @@ import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { AppVisibility } from './app_visibility';
@@ -18,6 +19,7 @@ import type { Platform } from './index';
 import type { Log } from './log/types';
 import { NativePreferences } from './preferences/native';
 import { NativePushMessaging } from './push/native';
+import { NativeShare } from './share/native';
 import { NativeUrlLauncher } from './url_launcher/native';
 import { IframeWebView } from './web_view/web';
 
@@ -40,6 +42,7 @@ export function createNativePlatform(log: Log, secretKeys: readonly string[]): P
     deviceInfo: new NativeDeviceInfo(Device),
     urlLauncher: new NativeUrlLauncher(AppLauncher),
     clipboard: new NativeClipboard(Clipboard),
+    share: new NativeShare(Share),
     webView: new IframeWebView(),
     backButton: new NativeBackButton(App),
     log,

@@ -5,6 +5,7 @@ import type { Geolocation, PositionSubscription } from './geolocation/types';
 import { GeolocationError } from './geolocation/types';
 import type { HttpClient } from './http/types';
 import { HttpConnectionError } from './http/types';
+import type { Share } from './share/types';
 import type { UrlLauncher } from './url_launcher/types';
 import type { WebView } from './web_view/types';
 
@@ -52,6 +53,10 @@ export function unavailableClipboard(reason: string): Clipboard {
       throw new Error(reason);
     },
   };
+}
+
+export function unavailableShare(): Share {
+  return { shareText: async () => 'unavailable' };
 }
 
 export function unavailableWebView(): WebView {

@@ -56,6 +56,7 @@ export function IconButton({
   onClick,
   color,
   tooltip = true,
+  disabled = false,
 }: {
   icon: IconName;
   /** The accessible name; also the tooltip unless `tooltip` is false. */
@@ -63,11 +64,13 @@ export function IconButton({
   onClick: () => void;
   color?: string;
   tooltip?: boolean;
+  disabled?: boolean;
 }) {
   return (
     <button
       type="button"
       class="icon-button"
+      disabled={disabled}
       aria-label={label}
       title={tooltip ? label : undefined}
       onClick={onClick}

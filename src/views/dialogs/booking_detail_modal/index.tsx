@@ -77,6 +77,7 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
       app.nav,
       {
         docno: view.docno,
+        vehicleTitle: view.vehicleTitle,
         timelinePoints: view.timelinePoints,
         actualDistanceKm: view.actualDistanceKm,
         canViewMap: view.canViewMap,

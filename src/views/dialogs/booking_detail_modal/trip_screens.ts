@@ -13,6 +13,7 @@ export interface RecordMileageArgs {
 
 export interface MapRouteArgs {
   docno: string;
+  vehicleTitle: string;
   timelinePoints: readonly TimelinePoint[];
   actualDistanceKm: number;
   canViewMap: boolean;
@@ -30,6 +31,7 @@ export { preloadMapRoute };
 export async function openMapRoute(nav: Navigator, args: MapRouteArgs, _log: Log): Promise<void> {
   await openMapRouteScreen(nav, {
     docno: args.docno,
+    vehicleTitle: args.vehicleTitle,
     timelinePoints: args.timelinePoints,
     actualDistanceKm: args.actualDistanceKm,
     canViewMap: args.canViewMap,

@@ -1,10 +1,9 @@
 import { argbToCss } from '../../../config/app_constants';
-import { hasReading, positionOf, readingOf, timeText } from '../../../models/timeline_point';
-import { groupedWholeText } from '../../../utils/decimal_text';
+import { hasReading, positionOf, timeText } from '../../../models/timeline_point';
 import { DiscrepancyTag } from './discrepancy_tag';
-import { KM } from './leg_tag';
 import type { DisplayEntry, MapRouteState } from './map_route_state';
-import { noteShown } from './point_texts';
+import { checkInHeading, gapText, noteShown, readingShown } from './point_texts';
+import type { TrackingGap } from './tracking_gaps';
 
 function Entry({
   state,
@@ -33,9 +32,7 @@ function Entry({
           <strong class="checkin-note">{noteShown(point)}</strong>
           <span class="checkin-time">{timeText(point)}</span>
         </div>
-        {canViewMap && hasReading(point) && (
-          <div class="checkin-mileage">{`ไมล์: ${groupedWholeText(readingOf(point))}${KM}`}</div>
-        )}
+        {canViewMap && hasReading(point) && <div class="checkin-mileage">{readingShown(point)}</div>}
         {canViewMap && <DiscrepancyTag legTags={state.legTags} realIndex={realIndex} />}
       </div>
     </>
@@ -53,16 +50,54 @@ function Entry({
   );
 }
 
-/** Every shown point of the trip, at full length, in the trip's order. */
+/** A stretch without automatic positions, between the entries it lies between; not numbered. */
+function GapRow({ gap }: { gap: TrackingGap }) {
+  return (
+    <li class="checkin-gap">
+      <div class="checkin-rail" aria-hidden="true">
+        <span class="checkin-gap-connector" />
+      </div>
+      <span class="checkin-gap-text">{gapText(gap.km)}</span>
+    </li>
+  );
+}
+
+type Row = { kind: 'entry'; entry: DisplayEntry; k: number } | { kind: 'gap'; gap: TrackingGap };
+
+/** Entries in the trip's order, each gap right after the last entry at or before its start. */
+function rowsOf(entries: readonly DisplayEntry[], gaps: readonly TrackingGap[]): Row[] {
+  const rows: Row[] = [];
+  let g = 0;
+  entries.forEach((entry, k) => {
+    while (g < gaps.length && (gaps[g] as TrackingGap).fromIndex < entry.realIndex) {
+      rows.push({ kind: 'gap', gap: gaps[g++] as TrackingGap });
+    }
+    rows.push({ kind: 'entry', entry, k });
+  });
+  while (g < gaps.length) rows.push({ kind: 'gap', gap: gaps[g++] as TrackingGap });
+  return rows;
+}
+
+/** Every shown point of the trip, at full length, in the trip's order, with its tracking gaps. */
 export function CheckInList({ state }: { state: MapRouteState }) {
   const entries = state.displayEntries;
   return (
     <>
-      <h2 class="checkin-heading">{`จุดเช็คอินทั้งหมด (${entries.length} จุด)`}</h2>
+      <h2 class="checkin-heading">{checkInHeading(entries.length)}</h2>
       <ol class="checkin-list">
-        {entries.map((entry, k) => (
-          <Entry key={entry.realIndex} state={state} entry={entry} k={k} isLast={k === entries.length - 1} />
-        ))}
+        {rowsOf(entries, state.gaps).map((row) =>
+          row.kind === 'entry' ? (
+            <Entry
+              key={row.entry.realIndex}
+              state={state}
+              entry={row.entry}
+              k={row.k}
+              isLast={row.k === entries.length - 1}
+            />
+          ) : (
+            <GapRow key={`gap-${row.gap.fromIndex}`} gap={row.gap} />
+          ),
+        )}
       </ol>
     </>
   );

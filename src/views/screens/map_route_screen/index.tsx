@@ -4,12 +4,15 @@ import { useApp } from '../../app_context';
 import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { Busy } from '../../ui/busy';
+import { Button, IconButton } from '../../ui/buttons';
+import { Icon } from '../../ui/icons';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { CheckInList } from './check_in_list';
 import { RouteColors } from './leg_tag';
 import { type MapRouteInputs, MapRouteState } from './map_route_state';
 import { showMarkerDetailSheet } from './marker_detail_sheet';
 import { accumulatedDifference, distanceText } from './summary';
+import { routingFailureText } from './trip_report';
 
 export type { MapRouteInputs } from './map_route_state';
 
@@ -20,7 +23,11 @@ export const MapRouteTexts = {
   map: 'ระยะทางในแผนที่',
   difference: 'ผลต่างรวมสะสม',
   loading: 'กำลังคำนวณเส้นทาง',
+  wholeTrip: 'ดูทั้งเส้นทาง',
+  share: 'แชร์รายงาน',
 } as const;
+
+const MESSAGE_MS = 4000;
 
 // The map and its library arrive only when a map is shown; the history alone never loads them.
 const LazyRouteMap = lazyScreen(() => import('./route_map_view').then((m) => m.RouteMapView));
@@ -29,13 +36,23 @@ function MapArea({ state, tileRoot }: { state: MapRouteState; tileRoot: string }
   return (
     <section class="route-map-area">
       {state.displayEntries.length > 0 ? (
-        <LazyRouteMap
-          center={state.mapCenter}
-          tileRoot={tileRoot}
-          lines={state.routeLines}
-          markers={state.markers}
-          controller={state.mapController}
-        />
+        <>
+          <LazyRouteMap
+            view={state.tripView}
+            tileRoot={tileRoot}
+            lines={state.routeLines}
+            gaps={state.gaps}
+            markers={state.markers}
+            controller={state.mapController}
+          />
+          {state.hasPositions && (
+            <div class="route-whole-trip">
+              <Button variant="outlined" icon="zoomOutMap" onClick={() => state.showWholeTrip()}>
+                {MapRouteTexts.wholeTrip}
+              </Button>
+            </div>
+          )}
+        </>
       ) : (
         <p class="route-map-empty">{MapRouteTexts.noPoints}</p>
       )}
@@ -61,20 +78,29 @@ function SummaryColumn({ caption, text, color }: { caption: string; text: string
 
 function Summary({ state }: { state: MapRouteState }) {
   const difference = accumulatedDifference(state.differenceKm, state.mapDistanceKm);
+  const failure = routingFailureText(state.routingFailure);
   return (
-    <div class="route-summary">
-      <SummaryColumn
-        caption={MapRouteTexts.odometer}
-        text={distanceText(state.odometerDistanceKm)}
-        color={RouteColors.green}
-      />
-      <SummaryColumn
-        caption={MapRouteTexts.map}
-        text={distanceText(state.mapDistanceKm)}
-        color={RouteColors.blue}
-      />
-      <SummaryColumn caption={MapRouteTexts.difference} text={difference.text} color={difference.color} />
-    </div>
+    <>
+      <div class="route-summary">
+        <SummaryColumn
+          caption={MapRouteTexts.odometer}
+          text={distanceText(state.odometerDistanceKm)}
+          color={RouteColors.green}
+        />
+        <SummaryColumn
+          caption={MapRouteTexts.map}
+          text={distanceText(state.mapDistanceKm)}
+          color={RouteColors.blue}
+        />
+        <SummaryColumn caption={MapRouteTexts.difference} text={difference.text} color={difference.color} />
+      </div>
+      {failure && (
+        <p class="route-failure" role="status">
+          <Icon name="info" size={16} />
+          <span>{failure}</span>
+        </p>
+      )}
+    </>
   );
 }
 
@@ -88,6 +114,10 @@ export function MapRouteScreen({ inputs }: { inputs: MapRouteInputs }) {
           routes: app.api.routes,
           showMarkerSheet: (point, number, color) =>
             void showMarkerDetailSheet(app.nav, point, number, color),
+          share: app.platform.share,
+          clipboard: app.platform.clipboard,
+          log: app.platform.log,
+          say: (text) => app.messages.show(text, { durationMs: MESSAGE_MS }),
         },
         inputs,
       ),
@@ -95,7 +125,18 @@ export function MapRouteScreen({ inputs }: { inputs: MapRouteInputs }) {
   const { canViewMap } = inputs;
   return (
     <>
-      <AppBar title={`${MapRouteTexts.title}${inputs.docno}`} back />
+      <AppBar
+        title={`${MapRouteTexts.title}${inputs.docno}`}
+        back
+        actions={
+          <IconButton
+            icon="share"
+            label={MapRouteTexts.share}
+            disabled={state.isLoading || state.isSharing}
+            onClick={() => void state.shareReport()}
+          />
+        }
+      />
       <div class={`route-body${canViewMap ? '' : ' route-body-history'}`}>
         {canViewMap && <MapArea state={state} tileRoot={app.settings.tileRoot} />}
         <div class="route-lower">

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../models/json_parse';
 import { type TimelinePoint, timelinePointsOf } from '../../../models/timeline_point';
+import { FakeClipboard } from '../../../platform/clipboard/fake';
 import { FakeHttpClient, type FakeReply } from '../../../platform/http/fake';
+import { FakeLog } from '../../../platform/log/fake';
+import { FakeShare } from '../../../platform/share/fake';
 import { fakeOsrm, requestedCoordinates } from '../../../services/fake_osrm';
 import { osrmRoutes } from '../../../services/osrm_route';
 import { RouteColors } from './leg_tag';
@@ -19,11 +22,41 @@ const byFirstLng = (table: Record<number, number>) => (coordinates: number[][]) 
 function open(json: string, handler = fakeOsrm(() => 1000), overrides: Partial<MapRouteInputs> = {}) {
   const http = new FakeHttpClient().route(ROOT, handler);
   const sheets: [TimelinePoint, number, number][] = [];
+  const said: string[] = [];
+  const share = new FakeShare();
+  const clipboard = new FakeClipboard();
+  const log = new FakeLog();
   const state = new MapRouteState(
-    { routes: osrmRoutes(http, ROOT), showMarkerSheet: (p, n, c) => sheets.push([p, n, c]) },
-    { docno: 'CB6900001', timelinePoints: points(json), actualDistanceKm: 0, canViewMap: true, ...overrides },
+    {
+      routes: osrmRoutes(http, ROOT),
+      showMarkerSheet: (p, n, c) => sheets.push([p, n, c]),
+      share,
+      clipboard,
+      log,
+      say: (text) => said.push(text),
+    },
+    {
+      docno: 'CB6900001',
+      vehicleTitle: 'รถตู้ ฮข-1234',
+      timelinePoints: points(json),
+      actualDistanceKm: 0,
+      canViewMap: true,
+      ...overrides,
+    },
   );
-  return { state, http, sheets };
+  return { state, http, sheets, said, share, clipboard, log };
+}
+
+/** A map that records what the screen asks of it. */
+function recordingMap() {
+  const asked: unknown[] = [];
+  return {
+    asked,
+    map: {
+      moveTo: (position: unknown, zoom: number) => asked.push(['move', position, zoom]),
+      showTrip: (view: unknown) => asked.push(['trip', view]),
+    },
+  };
 }
 
 // Readings 1000, 1040 and 1100; an automatic point inside the second leg; one point without a position.
@@ -319,11 +352,11 @@ describe('the distance by odometer', () => {
 describe('tapping a list entry', () => {
   it('moves the map to its point at zoom 15, even before the map has been drawn', () => {
     const { state } = open(THREE_POINTS);
-    const moves: unknown[] = [];
+    const { asked, map } = recordingMap();
     state.focusEntry(state.displayEntries[1] ?? { point: {}, realIndex: -1 });
     state.focusEntry(state.displayEntries[2] ?? { point: {}, realIndex: -1 });
-    state.mapController.attach({ moveTo: (position, zoom) => moves.push([position, zoom]) });
-    expect(moves).toEqual([[{ lat: 13.8, lng: 101.0 }, 15]]);
+    state.mapController.attach(map);
+    expect(asked).toEqual([['move', { lat: 13.8, lng: 101.0 }, 15]]);
   });
 
   it('does nothing without a map', () => {
@@ -332,9 +365,9 @@ describe('tapping a list entry', () => {
       fakeOsrm(() => 1),
       { canViewMap: false },
     );
-    const moves: unknown[] = [];
-    state.mapController.attach({ moveTo: (position) => moves.push(position) });
+    const { asked, map } = recordingMap();
+    state.mapController.attach(map);
     state.focusEntry(state.displayEntries[0] ?? { point: {}, realIndex: -1 });
-    expect(moves).toEqual([]);
+    expect(asked).toEqual([]);
   });
 });

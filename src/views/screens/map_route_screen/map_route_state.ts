@@ -5,13 +5,22 @@ import {
   readingOf,
   type TimelinePoint,
 } from '../../../models/timeline_point';
+import type { Clipboard } from '../../../platform/clipboard/types';
+import type { Log } from '../../../platform/log/types';
+import type { Share } from '../../../platform/share/types';
 import type { RouteSource } from '../../../services/osrm_route';
+import { errorText } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import { type LegTag, legTagFor, RouteColors } from './leg_tag';
 import { MapController } from './map_controller';
+import { type TrackingGap, trackingGaps } from './tracking_gaps';
+import { type RoutingFailure, TripReportTexts, tripReportText, tripReportTitle } from './trip_report';
+import { type TripView, tripViewOf } from './trip_view';
 
 export interface MapRouteInputs {
   docno: string;
+  /** The booking's vehicle as the sheet names it, for the report. */
+  vehicleTitle: string;
   timelinePoints: readonly TimelinePoint[];
   actualDistanceKm: number;
   canViewMap: boolean;
@@ -21,6 +30,11 @@ export interface MapRouteDeps {
   routes: RouteSource;
   /** Opens the detail sheet of one marker. */
   showMarkerSheet(point: TimelinePoint, number: number, color: number): void;
+  share: Share;
+  clipboard: Clipboard;
+  log: Log;
+  /** A brief message on the bar. */
+  say(text: string): void;
 }
 
 export interface DisplayEntry {
@@ -35,6 +49,16 @@ export interface RouteLine {
   isDotted: boolean;
 }
 
+/** One leg between two consecutive odometer readings, as it was routed and checked. */
+export interface LegResult {
+  startIndex: number;
+  endIndex: number;
+  odometerKm: number;
+  /** Null when the leg was not routed: too few positions, or the routing failed. */
+  routedKm: number | null;
+  tag: LegTag | null;
+}
+
 export interface MapMarker {
   position: LatLng;
   number: number;
@@ -43,7 +67,6 @@ export interface MapMarker {
 }
 
 export const DEFAULT_CENTER: LatLng = { lat: 13.7563, lng: 100.5018 };
-export const INITIAL_ZOOM = 13;
 export const FOCUS_ZOOM = 15;
 const LINE_WIDTH = 5;
 
@@ -62,8 +85,16 @@ export class MapRouteState extends ScreenState {
   mapDistanceKm = 0;
   differenceKm = 0;
   isLoading = true;
+  legs: readonly LegResult[] = [];
+  /** Whether the routing server failed some of the trip's requests, or all of them. */
+  routingFailure: RoutingFailure = null;
+  isSharing = false;
   readonly mapController: MapController;
   readonly displayEntries: readonly DisplayEntry[];
+  /** Stretches of the routed legs without automatic positions, known from the points alone. */
+  readonly gaps: readonly TrackingGap[];
+  /** The map's first view, and where "the whole trip" returns it; the lines join it once routed. */
+  tripView: TripView;
   /** Settles when the route computation has ended (at once when none runs). */
   readonly routed: Promise<void>;
 
@@ -76,7 +107,9 @@ export class MapRouteState extends ScreenState {
     super();
     this.mapController = new MapController();
     this.displayEntries = this.displayPoints();
+    this.gaps = inputs.canViewMap ? trackingGaps(inputs.timelinePoints, this.routedStretches()) : [];
     this.calculateActualDistance();
+    this.tripView = this.wholeTripView([]);
     if (inputs.canViewMap) {
       this.routed = this.fetchOsrmRouteSegments();
     } else {
@@ -92,6 +125,21 @@ export class MapRouteState extends ScreenState {
       if (!isAutoPoint(point)) entries.push({ point, realIndex });
     });
     return entries;
+  }
+
+  private mileageIndices(): number[] {
+    return this.inputs.timelinePoints.flatMap((point, index) => (readingOf(point) > 0 ? [index] : []));
+  }
+
+  /**
+   * The stretches routed as one: each leg between consecutive readings, or the whole trip when
+   * it has fewer than two readings. Real indices of the first and last point, both included.
+   */
+  private routedStretches(): [number, number][] {
+    const count = this.inputs.timelinePoints.length;
+    const readings = this.mileageIndices();
+    if (readings.length < 2) return count > 0 ? [[0, count - 1]] : [];
+    return readings.slice(1).map((end, k) => [readings[k] as number, end]);
   }
 
   private calculateActualDistance(): void {
@@ -110,11 +158,20 @@ export class MapRouteState extends ScreenState {
       });
       return;
     }
-    const mileageIndices = points.flatMap((point, index) => (readingOf(point) > 0 ? [index] : []));
+    const mileageIndices = this.mileageIndices();
     const lines: RouteLine[] = [];
     const colors = new Map<number, number>();
     const tags = new Map<number, LegTag>();
+    const legs: LegResult[] = [];
     let routedM = 0;
+    let asked = 0;
+    let failed = 0;
+    const route = async (positions: LatLng[]) => {
+      asked++;
+      const outcome = await this.deps.routes.fetchRoute(positions);
+      if (!outcome.ok) failed++;
+      return outcome;
+    };
     const first = points[0] && positionOf(points[0]);
     if (first) this.setState(() => (this.mapCenter = first));
 
@@ -124,7 +181,7 @@ export class MapRouteState extends ScreenState {
     if (mileageIndices.length < 2) {
       const positions = positionsOf(points);
       if (positions.length >= 2) {
-        const outcome = await this.deps.routes.fetchRoute(positions);
+        const outcome = await route(positions);
         if (outcome.ok) {
           routedM = outcome.route.distanceM;
           lines.push({
@@ -141,18 +198,22 @@ export class MapRouteState extends ScreenState {
       for (let k = 0; k + 1 < mileageIndices.length; k++) {
         const start = mileageIndices[k] as number;
         const end = mileageIndices[k + 1] as number;
+        const odometerKm =
+          readingOf(points[end] as TimelinePoint) - readingOf(points[start] as TimelinePoint);
+        const leg: LegResult = { startIndex: start, endIndex: end, odometerKm, routedKm: null, tag: null };
+        legs.push(leg);
         const positions = positionsOf(points.slice(start, end + 1));
         if (positions.length < 2) continue;
-        const outcome = await this.deps.routes.fetchRoute(positions);
+        const outcome = await route(positions);
         if (!outcome.ok) {
           routedM += outcome.distanceM;
           continue;
         }
         const { distanceM, line } = outcome.route;
         routedM += distanceM;
-        const odometerKm =
-          readingOf(points[end] as TimelinePoint) - readingOf(points[start] as TimelinePoint);
         const tag = legTagFor(odometerKm, distanceM / 1000);
+        leg.routedKm = distanceM / 1000;
+        leg.tag = tag;
         if (tag.isDiscrepancy) for (let i = start; i <= end; i++) colors.set(i, tag.statusColor);
         tags.set(end, tag);
         lines.push({ points: line, color: tag.statusColor, width: LINE_WIDTH, isDotted: tag.isDiscrepancy });
@@ -167,6 +228,9 @@ export class MapRouteState extends ScreenState {
       this.legTags = tags;
       this.mapDistanceKm = routedM / 1000;
       this.differenceKm = this.odometerDistanceKm - this.mapDistanceKm;
+      this.legs = legs;
+      if (lines.length > 0) this.tripView = this.wholeTripView(lines);
+      this.routingFailure = failed === 0 ? null : failed === asked ? 'all' : 'some';
       this.isLoading = false;
     });
   }
@@ -203,5 +267,45 @@ export class MapRouteState extends ScreenState {
     if (!this.inputs.canViewMap) return;
     const position = positionOf(entry.point);
     if (position) this.mapController.move(position, FOCUS_ZOOM);
+  }
+
+  /** Whether the trip has a place to show: without one the map has no whole trip to return to. */
+  get hasPositions(): boolean {
+    return this.inputs.timelinePoints.some((point) => positionOf(point) !== null);
+  }
+
+  /**
+   * The whole trip: every point with a position (automatic ones too, which the lines pass
+   * through) and the road lines, which may bend out beyond the points.
+   */
+  private wholeTripView(lines: readonly RouteLine[]): TripView {
+    const points = this.inputs.timelinePoints.flatMap((point) => positionOf(point) ?? []);
+    return tripViewOf([...points, ...lines.flatMap((line) => line.points)], this.mapCenter);
+  }
+
+  /** Brings the whole trip back into view after the map was moved. */
+  showWholeTrip(): void {
+    this.mapController.showTrip(this.tripView);
+  }
+
+  /**
+   * Hands the trip's report to the system's share sheet, or copies it where there is none.
+   * Closing the sheet without a target is the person's choice and needs no words.
+   */
+  async shareReport(): Promise<void> {
+    if (this.isLoading || this.isSharing) return;
+    this.setState(() => (this.isSharing = true));
+    const text = tripReportText(this);
+    const outcome = await this.deps.share.shareText({ title: tripReportTitle(this.inputs.docno), text });
+    if (outcome === 'unavailable') {
+      try {
+        await this.deps.clipboard.writeText(text);
+        if (this.mounted) this.deps.say(TripReportTexts.copied);
+      } catch (error) {
+        this.deps.log.write(`Trip report copy failed: ${errorText(error)}`);
+        if (this.mounted) this.deps.say(TripReportTexts.copyFailed);
+      }
+    }
+    this.setState(() => (this.isSharing = false));
   }
 }

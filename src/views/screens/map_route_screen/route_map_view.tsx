@@ -3,6 +3,7 @@ import {
   divIcon,
   type LayerGroup,
   type Map as LeafletMap,
+  latLngBounds,
   layerGroup,
   map,
   marker,
@@ -11,14 +12,17 @@ import {
 } from 'leaflet';
 import { useEffect, useRef } from 'preact/hooks';
 import { argbToCss } from '../../../config/app_constants';
-import type { LatLng } from '../../../models/timeline_point';
 import type { MapController, MovableMap } from './map_controller';
-import { INITIAL_ZOOM, type MapMarker, type RouteLine } from './map_route_state';
+import type { MapMarker, RouteLine } from './map_route_state';
+import type { TrackingGap } from './tracking_gaps';
+import { FIT_MAX_ZOOM, FIT_PADDING_PX, type TripView } from './trip_view';
 
 export interface RouteMapProps {
-  center: LatLng;
+  /** The whole trip: the first view, and the view the map follows until the person moves it. */
+  view: TripView;
   tileRoot: string;
   lines: readonly RouteLine[];
+  gaps: readonly TrackingGap[];
   markers: readonly MapMarker[];
   controller: MapController;
 }
@@ -59,6 +63,28 @@ function drawLines(group: LayerGroup, lines: readonly RouteLine[]): void {
   }
 }
 
+// Long grey dashes: unlike a leg's dotted warning, they say "no track here", not "wrong".
+function drawGaps(group: LayerGroup, gaps: readonly TrackingGap[]): void {
+  group.clearLayers();
+  for (const gap of gaps) {
+    polyline(
+      [
+        [gap.from.lat, gap.from.lng],
+        [gap.to.lat, gap.to.lng],
+      ],
+      {
+        // Its colour is the theme's, set by the class.
+        className: 'route-gap-line',
+        weight: 4,
+        opacity: 1,
+        lineCap: 'round',
+        dashArray: '6 10',
+        interactive: false,
+      },
+    ).addTo(group);
+  }
+}
+
 function drawMarkers(group: LayerGroup, markers: readonly MapMarker[]): void {
   group.clearLayers();
   for (const m of markers) {
@@ -73,23 +99,57 @@ function drawMarkers(group: LayerGroup, markers: readonly MapMarker[]): void {
   }
 }
 
+interface Drawn {
+  map: LeafletMap;
+  lines: LayerGroup;
+  gaps: LayerGroup;
+  markers: LayerGroup;
+  /** Shows the trip's view, unless the person has moved the map since it was last shown. */
+  follow(view: TripView): void;
+}
+
 /**
- * The map with its three layers: tiles, route lines, markers. The map is created once; the
- * user's own panning and zooming are never undone by a redraw.
+ * The map with its layers: tiles, route lines, tracking gaps, markers. The map is created once
+ * and opens on the whole trip; it keeps fitting the trip (as the lines arrive, as its area
+ * changes size) until the person pans or zooms it, or a list entry moves it, and never after.
  */
-export function RouteMapView({ center, tileRoot, lines, markers, controller }: RouteMapProps) {
+export function RouteMapView({ view, tileRoot, lines, gaps, markers, controller }: RouteMapProps) {
   const host = useRef<HTMLDivElement>(null);
-  const state = useRef<{ map: LeafletMap; lines: LayerGroup; markers: LayerGroup } | null>(null);
+  const state = useRef<Drawn | null>(null);
 
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const leaflet = map(element, {
-      center: [center.lat, center.lng],
-      zoom: INITIAL_ZOOM,
-      zoomControl: true,
-      attributionControl: true,
+    const leaflet = map(element, { zoomControl: true, attributionControl: true });
+    let shown = view;
+    let isFollowing = true;
+    let isFitting = false;
+    const frame = (trip: TripView) => {
+      shown = trip;
+      isFitting = true;
+      try {
+        if (trip.kind === 'centre')
+          leaflet.setView([trip.center.lat, trip.center.lng], trip.zoom, { animate: false });
+        else {
+          const { south, west, north, east } = trip.bounds;
+          leaflet.fitBounds(
+            latLngBounds([
+              [south, west],
+              [north, east],
+            ]),
+            { padding: [FIT_PADDING_PX, FIT_PADDING_PX], maxZoom: FIT_MAX_ZOOM, animate: false },
+          );
+        }
+      } finally {
+        isFitting = false;
+      }
+    };
+    // Every move starts with this event, the person's own (drag, wheel, keys, the zoom buttons)
+    // as much as ours; ours are made inside frame().
+    leaflet.on('movestart', () => {
+      if (!isFitting) isFollowing = false;
     });
+    frame(view);
     leaflet.attributionControl.setPrefix(false);
     tileLayer(`${tileRoot}/{z}/{x}/{y}.png`, {
       tileSize: 256,
@@ -99,14 +159,26 @@ export function RouteMapView({ center, tileRoot, lines, markers, controller }: R
       attribution: ATTRIBUTION,
     }).addTo(leaflet);
     const lineGroup = layerGroup().addTo(leaflet);
+    const gapGroup = layerGroup().addTo(leaflet);
     const markerGroup = layerGroup().addTo(leaflet);
-    state.current = { map: leaflet, lines: lineGroup, markers: markerGroup };
+    const follow = (trip: TripView) => {
+      if (isFollowing) frame(trip);
+      else shown = trip;
+    };
+    state.current = { map: leaflet, lines: lineGroup, gaps: gapGroup, markers: markerGroup, follow };
     // A page still sliding or growing into place is measured wrong at first: measure again
-    // whenever the area changes size.
-    const resize = new ResizeObserver(() => leaflet.invalidateSize());
+    // whenever the area changes size, and fit the trip to the new size while it is followed.
+    const resize = new ResizeObserver(() => {
+      leaflet.invalidateSize();
+      follow(shown);
+    });
     resize.observe(element);
     const movable: MovableMap = {
       moveTo: (position, zoom) => leaflet.setView([position.lat, position.lng], zoom),
+      showTrip: (trip) => {
+        isFollowing = true;
+        frame(trip);
+      },
     };
     controller.attach(movable);
     return () => {
@@ -123,8 +195,16 @@ export function RouteMapView({ center, tileRoot, lines, markers, controller }: R
   }, [lines]);
 
   useEffect(() => {
+    if (state.current) drawGaps(state.current.gaps, gaps);
+  }, [gaps]);
+
+  useEffect(() => {
     if (state.current) drawMarkers(state.current.markers, markers);
   }, [markers]);
+
+  useEffect(() => {
+    state.current?.follow(view);
+  }, [view]);
 
   return <div ref={host} class="route-map" data-testid="route-map" />;
 }
