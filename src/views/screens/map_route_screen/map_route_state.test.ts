@@ -371,3 +371,200 @@ describe('tapping a list entry', () => {
     expect(asked).toEqual([]);
   });
 });
+
+// Longitude steps at the equator: 0.01° is 1.112 km, so 0.0179° is just under 2 km and 0.031° is 3.45 km.
+describe('gaps in tracking', () => {
+  const GAPPED = `[
+    {"mileage": 100, "lat": 0.001, "lng": 1.0, "note": "ออก"},
+    {"lat": 0.001, "lng": 1.0179, "note": "${AUTO}"},
+    {"lat": 0.001, "lng": 1.0489, "note": "${AUTO}"},
+    {"note": "เช็คอินไม่มีพิกัด"},
+    {"mileage": 110, "lat": 0.001, "lng": 1.08, "note": "ถึง"},
+    {"mileage": 120, "lat": 0.001, "lng": 1.09, "note": "กลับ"}
+  ]`;
+
+  it('finds each stretch over 2 km between neighbouring positions of a leg, and leaves the legs as they were', async () => {
+    const { state } = open(GAPPED, fakeOsrm(byFirstLng({ 1: 9_000, 1.08: 1_100 })));
+    expect(state.gaps.map((g) => [g.fromIndex, g.toIndex, g.km.toFixed(2)])).toEqual([
+      [1, 2, '3.45'],
+      [2, 4, '3.46'],
+    ]);
+    await state.routed;
+    expect(state.legs.map((leg) => [leg.startIndex, leg.endIndex, leg.routedKm, leg.tag?.tagText])).toEqual([
+      [0, 4, 9, '+1.00 กม.'],
+      [4, 5, 1.1, '+8.90 กม.'],
+    ]);
+    expect(state.mapDistanceKm).toBe(10.1);
+  });
+
+  it.each<[string, string]>([
+    [
+      'fewer than two readings: the whole trip is one stretch',
+      '[{"lat": 0.001, "lng": 1.0}, {"lat": 0.001, "lng": 1.03}]',
+    ],
+    [
+      'a gap inside the second of two legs',
+      '[{"mileage": 1, "lat": 0.001, "lng": 1.0}, {"mileage": 2, "lat": 0.001, "lng": 1.01}, {"mileage": 3, "lat": 0.001, "lng": 1.04}]',
+    ],
+  ])('finds one gap with %s', (_name, json) => {
+    expect(open(json).state.gaps).toHaveLength(1);
+  });
+
+  it.each<[string, string, Partial<MapRouteInputs>]>([
+    [
+      'no gap of exactly 2 km or less',
+      '[{"mileage": 1, "lat": 0.0, "lng": 1.0}, {"mileage": 2, "lat": 0.0, "lng": 1.0179}]',
+      {},
+    ],
+    [
+      'none across a leg end without a position, where no line is drawn either',
+      '[{"mileage": 1, "lat": 0.001, "lng": 1.0}, {"mileage": 2}, {"mileage": 3, "lat": 0.001, "lng": 1.05}]',
+      {},
+    ],
+    [
+      'none outside any leg',
+      '[{"lat": 0.001, "lng": 1.0}, {"mileage": 1, "lat": 0.001, "lng": 1.05}, {"mileage": 2, "lat": 0.001, "lng": 1.051}]',
+      {},
+    ],
+    ['none without the map', GAPPED, { canViewMap: false }],
+  ])('%s', (_name, json, overrides) => {
+    expect(
+      open(
+        json,
+        fakeOsrm(() => 1000),
+        overrides,
+      ).state.gaps,
+    ).toEqual([]);
+  });
+});
+
+describe('when routing fails', () => {
+  it.each<[string, (coordinates: number[][]) => FakeReply | undefined, 'all' | 'some' | null]>([
+    ['every leg routed', () => undefined, null],
+    [
+      'one leg refused',
+      (c) => (c[0]?.[0] === 101 ? { status: 400, json: { code: 'TooBig' } } : undefined),
+      'some',
+    ],
+    ['the server unreachable', () => ({ fail: 'offline' }), 'all'],
+    ['every reply too big to be a route', () => ({ status: 200, text: 'x'.repeat(5 * 1024 * 1024) }), 'all'],
+  ])('with %s it says so', async (_name, reply, failure) => {
+    const { state } = open(
+      THREE_POINTS,
+      fakeOsrm(() => 1000, reply),
+    );
+    await state.routed;
+    expect(state.routingFailure).toBe(failure);
+  });
+
+  it('does not count a leg skipped for want of positions as a failure', async () => {
+    const { state } = open('[{"mileage": 1}, {"mileage": 2, "lat": 1.0, "lng": 1.0}]');
+    await state.routed;
+    expect(state.routingFailure).toBeNull();
+  });
+});
+
+describe('the whole trip on the map', () => {
+  it('opens on every position, automatic ones too, and takes in the road lines once routed', async () => {
+    const bend = [
+      [100.0, 13.7],
+      [100.5, 14.2],
+      [101.0, 13.8],
+    ];
+    const { state } = open(
+      THREE_POINTS,
+      fakeOsrm(
+        () => 1000,
+        (c) =>
+          c[0]?.[0] === 100
+            ? { status: 200, json: { routes: [{ distance: 1, geometry: { coordinates: bend } }] } }
+            : undefined,
+      ),
+    );
+    expect(state.tripView).toEqual({
+      kind: 'fit',
+      bounds: { south: 13.7, west: 100.0, north: 13.9, east: 102.0 },
+    });
+    await state.routed;
+    expect(state.tripView).toEqual({
+      kind: 'fit',
+      bounds: { south: 13.7, west: 100.0, north: 14.2, east: 102.0 },
+    });
+  });
+
+  it('keeps zoom 13 on a trip with one place, and on the default centre without any', () => {
+    expect(open('[{"mileage": 5, "note": "ไม่มีพิกัด"}, {"lat": 14.0, "lng": 100.6}]').state.tripView).toEqual({
+      kind: 'centre',
+      center: { lat: 14.0, lng: 100.6 },
+      zoom: 13,
+    });
+    const { state } = open('[{"mileage": 5}]');
+    expect([state.tripView, state.hasPositions]).toEqual([
+      { kind: 'centre', center: DEFAULT_CENTER, zoom: 13 },
+      false,
+    ]);
+  });
+
+  it('brings the whole trip back after a move, even when asked before the map is drawn', async () => {
+    const { state } = open(THREE_POINTS);
+    await state.routed;
+    const { asked, map } = recordingMap();
+    state.showWholeTrip();
+    state.mapController.attach(map);
+    state.focusEntry(state.displayEntries[0] ?? { point: {}, realIndex: -1 });
+    state.showWholeTrip();
+    expect(asked).toEqual([
+      ['trip', state.tripView],
+      ['move', { lat: 13.7, lng: 100.0 }, 15],
+      ['trip', state.tripView],
+    ]);
+  });
+});
+
+describe('sharing the report', () => {
+  it('hands the report to the share sheet, and copies nothing when it was shared', async () => {
+    const { state, share, clipboard, said } = open(THREE_POINTS);
+    share.outcome = 'shared';
+    await state.routed;
+    await state.shareReport();
+    expect(share.shared.map((c) => c.title)).toEqual(['รายงานการเดินทาง คิวงาน: CB6900001']);
+    expect(share.shared[0]?.text).toContain('ยานพาหนะ: รถตู้ ฮข-1234');
+    expect(share.shared[0]?.text).toContain(
+      'จุดที่ 2 → 4: ไมล์ต่าง 60.0 กม., ระยะทางในแผนที่ 1.0 กม., ผลต่าง +59.00 กม. (ไมล์มากกว่าแผนที่เกินเกณฑ์)',
+    );
+    expect([clipboard.text, said, state.isSharing]).toEqual([null, [], false]);
+  });
+
+  it.each<[string, Error | null, string, string | null]>([
+    [
+      'copies it without a share sheet and says so',
+      null,
+      'คัดลอกรายงานการเดินทางแล้ว นำไปวางในแอปที่ต้องการได้เลย',
+      'text',
+    ],
+    [
+      'says so when copying fails too',
+      new DOMException('Write permission denied.', 'NotAllowedError'),
+      'แชร์หรือคัดลอกรายงานไม่ได้ กรุณาลองใหม่อีกครั้ง',
+      null,
+    ],
+  ])('%s', async (_name, failure, message, copied) => {
+    const { state, clipboard, said, log } = open(THREE_POINTS);
+    clipboard.failWith = failure;
+    await state.routed;
+    await state.shareReport();
+    expect(said).toEqual([message]);
+    expect(clipboard.text === null ? null : 'text').toBe(copied);
+    expect(log.withPrefix('Trip report copy failed')).toHaveLength(failure ? 1 : 0);
+  });
+
+  it('says nothing when the person closes the sheet, and shares nothing while the route is computed', async () => {
+    const { state, share, clipboard, said } = open(THREE_POINTS);
+    share.outcome = 'cancelled';
+    await state.shareReport();
+    expect(share.shared).toEqual([]);
+    await state.routed;
+    await state.shareReport();
+    expect([clipboard.text, said]).toEqual([null, []]);
+  });
+});

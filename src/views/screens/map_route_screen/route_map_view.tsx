@@ -50,6 +50,7 @@ function drawLines(group: LayerGroup, lines: readonly RouteLine[]): void {
     polyline(
       line.points.map((p) => [p.lat, p.lng] as [number, number]),
       {
+        className: 'route-line',
         color: argbToCss(line.color),
         weight: line.width,
         opacity: 1,
@@ -63,25 +64,25 @@ function drawLines(group: LayerGroup, lines: readonly RouteLine[]): void {
   }
 }
 
-// Long grey dashes: unlike a leg's dotted warning, they say "no track here", not "wrong".
+// Long grey dashes: unlike a leg's dotted warning, they say "no track here", not "wrong". A white
+// band beneath covers the road line where it runs along the same stretch, so that the stretch
+// reads as a gap rather than as a leg's colour. Their colours are the theme's, set by the class.
 function drawGaps(group: LayerGroup, gaps: readonly TrackingGap[]): void {
   group.clearLayers();
   for (const gap of gaps) {
-    polyline(
-      [
-        [gap.from.lat, gap.from.lng],
-        [gap.to.lat, gap.to.lng],
-      ],
-      {
-        // Its colour is the theme's, set by the class.
-        className: 'route-gap-line',
-        weight: 4,
-        opacity: 1,
-        lineCap: 'round',
-        dashArray: '6 10',
-        interactive: false,
-      },
-    ).addTo(group);
+    const ends: [number, number][] = [
+      [gap.from.lat, gap.from.lng],
+      [gap.to.lat, gap.to.lng],
+    ];
+    polyline(ends, { className: 'route-gap-casing', weight: 8, opacity: 1, interactive: false }).addTo(group);
+    polyline(ends, {
+      className: 'route-gap-line',
+      weight: 4,
+      opacity: 1,
+      lineCap: 'round',
+      dashArray: '6 10',
+      interactive: false,
+    }).addTo(group);
   }
 }
 
@@ -124,8 +125,15 @@ export function RouteMapView({ view, tileRoot, lines, gaps, markers, controller 
     let shown = view;
     let isFollowing = true;
     let isFitting = false;
+    let isZoomAnimating = false;
     const frame = (trip: TripView) => {
       shown = trip;
+      // A zoom still animating (a wheel turn, a zoom button) lands on its own target when it
+      // ends and would undo a view set meanwhile: set it once the zoom has landed.
+      if (isZoomAnimating) {
+        leaflet.once('zoomend', () => frame(shown));
+        return;
+      }
       isFitting = true;
       try {
         if (trip.kind === 'centre')
@@ -137,7 +145,12 @@ export function RouteMapView({ view, tileRoot, lines, gaps, markers, controller 
               [south, west],
               [north, east],
             ]),
-            { padding: [FIT_PADDING_PX, FIT_PADDING_PX], maxZoom: FIT_MAX_ZOOM, animate: false },
+            {
+              paddingTopLeft: [FIT_PADDING_PX.side, FIT_PADDING_PX.top],
+              paddingBottomRight: [FIT_PADDING_PX.side, FIT_PADDING_PX.side],
+              maxZoom: FIT_MAX_ZOOM,
+              animate: false,
+            },
           );
         }
       } finally {
@@ -148,6 +161,12 @@ export function RouteMapView({ view, tileRoot, lines, gaps, markers, controller 
     // as much as ours; ours are made inside frame().
     leaflet.on('movestart', () => {
       if (!isFitting) isFollowing = false;
+    });
+    leaflet.on('zoomanim', () => {
+      isZoomAnimating = true;
+    });
+    leaflet.on('zoomend', () => {
+      isZoomAnimating = false;
     });
     frame(view);
     leaflet.attributionControl.setPrefix(false);

@@ -17,8 +17,11 @@ export type TripView = { kind: 'fit'; bounds: Bounds } | { kind: 'centre'; cente
 export const INITIAL_ZOOM = 13;
 /** Fitting never zooms in closer than this: a short trip still shows the streets around it. */
 export const FIT_MAX_ZOOM = 17;
-/** Room kept between the trip and the map's edge, in pixels: a marker and a little more. */
-export const FIT_PADDING_PX = 40;
+/**
+ * Room kept between the trip and the map's edge, in pixels: half a marker and a little more,
+ * and at the top the height of the controls there (zoom buttons, "the whole trip").
+ */
+export const FIT_PADDING_PX = { top: 64, side: 24 } as const;
 
 export function boundsOf(positions: Iterable<LatLng>): Bounds | null {
   let bounds: Bounds | null = null;
