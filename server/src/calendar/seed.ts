@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { addDays, bangkokDate, type LocalDate, momentOf, wallText, wallTextAt } from '../bangkok_time';
 import { DemoPeople } from '../people';
+import { greatCircleM } from '../stand_ins/osrm';
 import { addTimelinePoint, type BookingStatus, recordApproval } from './bookings';
 
 const VEHICLES = [
@@ -11,8 +12,15 @@ const VEHICLES = [
 ] as const;
 type Plate = (typeof VEHICLES)[number]['plate'];
 
-/** [mileage or null, lat, lng, note, minutes after the start]; positions follow real roads. */
-type SeedPoint = readonly [number | null, number, number, string, number];
+/** Marks a point that tracking reached after a stretch without positions (a dead zone). */
+const DEAD_ZONE = 'after a dead zone';
+
+/**
+ * [mileage or null, lat, lng, note, minutes after the start, DEAD_ZONE when no positions lead to
+ * it]; positions follow real roads. Between two listed points more positions are made on the
+ * way (alongTheWay), as tracking would have kept them.
+ */
+type SeedPoint = readonly [number | null, number, number, string, number, typeof DEAD_ZONE?];
 
 interface SeedBooking {
   day: number;
@@ -68,7 +76,8 @@ const BOOKINGS: readonly SeedBooking[] = [
       [null, 13.802, 100.215, AUTO, 340],
       [null, 13.8, 100.25, AUTO, 345],
       [null, 13.7935, 100.318, AUTO, 355],
-      [null, 13.7865, 100.385, AUTO, 365],
+      // No signal for 7 km on the way back: the map marks the stretch as a gap in tracking.
+      [null, 13.7865, 100.385, AUTO, 365, DEAD_ZONE],
       [null, 13.78, 100.45, AUTO, 375],
       [null, 13.7785, 100.477, AUTO, 380],
       [null, 13.7617, 100.4932, AUTO, 385],
@@ -279,6 +288,34 @@ function approvalOf(start: string, index: number, now: Date): Date {
   return new Date(Math.min(planned.getTime(), latest.getTime() - index * 10 * MINUTE_MS));
 }
 
+/**
+ * Tracking keeps a position every 250 m; the seed keeps one at least every 1.5 km, enough for the
+ * map to see no gap in tracking, at a tenth of the points.
+ */
+const SEED_STEP_M = 1500;
+
+/** The listed points with positions made between them, on the straight way, at 60 km/h. */
+function alongTheWay(points: readonly SeedPoint[]): SeedPoint[] {
+  const way: SeedPoint[] = [];
+  for (const point of points) {
+    const last = way.at(-1);
+    if (last && point[5] !== DEAD_ZONE) {
+      const [, lat0, lng0, , after0] = last;
+      const [, lat1, lng1, , after1] = point;
+      const metres = greatCircleM([lng0, lat0], [lng1, lat1]);
+      const steps = Math.ceil(metres / SEED_STEP_M);
+      for (let i = 1; i < steps; i++) {
+        const f = i / steps;
+        const minutes = Math.max(after0, after1 - Math.round(((1 - f) * metres) / 1000));
+        const at = (a: number, b: number) => Math.round((a + (b - a) * f) * 1e5) / 1e5;
+        way.push([null, at(lat0, lat1), at(lng0, lng1), AUTO, minutes]);
+      }
+    }
+    way.push(point);
+  }
+  return way;
+}
+
 export function seedBookings(db: Database.Database, now: Date): void {
   const insertVehicle = db.prepare<[string, string]>(
     'INSERT OR IGNORE INTO vehicles (plate, title) VALUES (?, ?)',
@@ -293,7 +330,8 @@ export function seedBookings(db: Database.Database, now: Date): void {
   const year = String((today.year + 543) % 100).padStart(2, '0');
   BOOKINGS.forEach((b, index) => {
     const docno = `CB${year}${String(index + 1).padStart(5, '0')}`;
-    const placed = placementOf(b, today, now);
+    const seeded = b.points ? { ...b, points: alongTheWay(b.points) } : b;
+    const placed = placementOf(seeded, today, now);
     insert.run(
       docno,
       vehicleId.get(b.plate)?.id ?? null,
@@ -307,7 +345,7 @@ export function seedBookings(db: Database.Database, now: Date): void {
       now.toISOString(),
     );
     if (b.status >= 2) recordApproval(db, docno, approvalOf(placed.start, index, now));
-    (b.points ?? []).forEach(([mileage, lat, lng, note], i) => {
+    (seeded.points ?? []).forEach(([mileage, lat, lng, note], i) => {
       addTimelinePoint(db, {
         docno,
         mileage,
