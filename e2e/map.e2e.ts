@@ -1,94 +1,20 @@
-import type { Page } from '@playwright/test';
-import { addDays, bangkokDate, type LocalDate, wallText } from '../server/src/bangkok_time';
-import { addTimelinePoint } from '../server/src/calendar/bookings';
-import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
-
-const AUTO = 'พิกัดอ้างอิงอัตโนมัติ';
-const ROUTE = '/stand-in/osrm/route/v1/driving/';
-
-/** The first seeded finished trip: west along the trunk road and back, legs blue, green and red. */
-function firstTrip(server: TestServer): string {
-  const row = server.ctx.db
-    .prepare<[], { docno: string }>('SELECT docno FROM bookings WHERE status = 4 ORDER BY start_at LIMIT 1')
-    .get();
-  if (!row) throw new Error('no finished trip in the seed');
-  return row.docno;
-}
-
-/** The notes of the first seeded trip's check-ins, in order. */
-const FIRST_TRIP_NOTES = ['ออกจากสำนักงาน', 'ถึงจุดทำภารกิจ', 'พักรถเติมน้ำมัน', 'กลับถึงสำนักงาน'];
-
-/** A day of the displayed month with no other booking: yesterday, or tomorrow on the 1st. */
-function freeDay(server: TestServer): LocalDate {
-  const today = bangkokDate(server.ctx.now());
-  return today.day > 1 ? addDays(today, -1) : addDays(today, 1);
-}
-
-/** Moves a booking to a free day at 06:00 so the month on screen shows it alone there. */
-function moveToFreeDay(server: TestServer, docno: string): string {
-  const day = freeDay(server);
-  server.ctx.db
-    .prepare('UPDATE bookings SET start_at = ?, end_at = ? WHERE docno = ?')
-    .run(wallText(day, '06:00'), wallText(day, '18:00'), docno);
-  return `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
-}
-
-type Point = [number | string | null, number | string | null, number | string | null, string];
-
-/** Replaces a booking's recorded points. */
-function setPoints(server: TestServer, docno: string, points: readonly Point[]): void {
-  server.ctx.db.prepare('DELETE FROM booking_timeline_points WHERE docno = ?').run(docno);
-  points.forEach(([mileage, lat, lng, note], i) => {
-    addTimelinePoint(server.ctx.db, {
-      docno,
-      // The table is typed loosely on purpose here: the feed must cope with what a real backend sends.
-      mileage: mileage as number,
-      lat: lat as number,
-      lng: lng as number,
-      note,
-      recorded_at: `2026-01-01T08:${String(i % 60).padStart(2, '0')}:00`,
-      created_at: '2026-01-01T08:00:00Z',
-    });
-  });
-}
-
-async function openSheet(page: Page, server: TestServer, docno: string, who: string) {
-  const date = moveToFreeDay(server, docno);
-  await openClient(page, server, { as: who });
-  await page.locator(`[role=cell][data-date="${date}"] [role=button]`).first().click();
-  const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
-  await expect(sheet.getByText(docno)).toBeVisible();
-  return sheet;
-}
-
-async function openMap(page: Page, server: TestServer, docno: string, who: string = DemoPeople.driverA.code) {
-  const sheet = await openSheet(page, server, docno, who);
-  await sheet.getByRole('button', { name: 'ดูแผนที่เดินทาง' }).click();
-  await expect(page.getByRole('heading', { name: `คิวงาน: ${docno}` })).toBeVisible();
-  return sheet;
-}
-
-const summaryValue = (page: Page, caption: string) =>
-  page.locator('.route-summary-column', { hasText: caption }).locator('.route-summary-value');
-
-const entries = (page: Page) => page.locator('.checkin-item');
-
-const badgeColors = (page: Page) =>
-  entries(page)
-    .locator('.checkin-badge')
-    .evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor));
-
-/** Hands the client this booking's points exactly as given, whatever their JSON types. */
-async function serveRawPoints(page: Page, docno: string, points: unknown[]): Promise<void> {
-  await page.route('**/api_car_calendar.php?**', async (route) => {
-    const reply = await route.fetch();
-    const events: { extendedProps?: { docno?: string; timeline_points?: unknown } }[] = await reply.json();
-    for (const event of events) {
-      if (event.extendedProps?.docno === docno) event.extendedProps.timeline_points = points;
-    }
-    await route.fulfill({ response: reply, json: events });
-  });
-}
+import { DemoPeople, expect, openClient, test } from './fixtures';
+import {
+  AUTO,
+  badgeColors,
+  entries,
+  FIRST_TRIP_NOTES,
+  firstTrip,
+  moveToFreeDay,
+  openMap,
+  openSheet,
+  type Point,
+  ROUTE,
+  ROUTING_FAILED,
+  serveRawPoints,
+  setPoints,
+  summaryValue,
+} from './route_map';
 
 test.describe('route map', () => {
   test('a finished trip shows its numbered markers, checked lines, tags and totals', async ({
@@ -123,6 +49,9 @@ test.describe('route map', () => {
     ]);
     await expect(entries(page).locator('.leg-tag')).toHaveText(['+1.08 กม.', '-8.57 กม.', '+15.66 กม.']);
     await expect(entries(page).nth(0).locator('.leg-tag')).toHaveCount(0);
+    // Tracking lost its signal once on the way back, between the fuel stop and the office.
+    await expect(page.locator('.checkin-list > li').nth(3)).toHaveText('ไม่มีพิกัดอัตโนมัติช่วง 7.3 กม.');
+    await expect(page.locator('.checkin-gap')).toHaveCount(1);
     // The start keeps blue; the short leg's points go green, then the long leg's red.
     expect(await badgeColors(page)).toEqual([
       'rgb(60, 141, 188)',
@@ -133,7 +62,7 @@ test.describe('route map', () => {
 
     const map = page.getByTestId('route-map');
     await expect(map.locator('.route-marker')).toHaveText(['1', '2', '3', '4']);
-    const lines = map.locator('path');
+    const lines = map.locator('path.route-line');
     await expect(lines).toHaveCount(3);
     await expect(lines.nth(0)).toHaveAttribute('stroke', '#3c8dbc');
     await expect(lines.nth(0)).not.toHaveAttribute('stroke-dasharray', /./);
@@ -142,14 +71,14 @@ test.describe('route map', () => {
     await expect(lines.nth(2)).toHaveAttribute('stroke', '#dd4b39');
     await expect(lines.nth(2)).toHaveAttribute('stroke-linecap', 'round');
     await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    // The zoom is the one that fits the whole trip (map_view.e2e.ts checks the view itself).
     await expect(map.locator('.leaflet-tile').first()).toHaveAttribute(
       'src',
-      /\/stand-in\/tiles\/13\/\d+\/\d+\.png$/,
+      /\/stand-in\/tiles\/\d+\/\d+\/\d+\.png$/,
     );
     await expect(map.getByText('© OpenStreetMap contributors')).toBeVisible();
 
     // A marker opens its sheet; the back action closes the sheet, then the map, then the booking sheet.
-    // The map opens on the start at zoom 13; the third point lies outside until its entry is tapped.
     await entries(page).nth(2).getByRole('button').click();
     await map.locator('.route-marker', { hasText: '3' }).click();
     const detail = page.getByRole('dialog', { name: 'รายละเอียดจุด' });
@@ -231,7 +160,7 @@ test.describe('route map', () => {
     // 599 steps of 0.0005° of longitude at 13.7° north: 32.346 km, 2.654 km under the odometer.
     await expect(summaryValue(page, 'ระยะทางในแผนที่')).toHaveText('32.3 กม.');
     await expect(entries(page).locator('.leg-tag')).toHaveText(['+2.65 กม.']);
-    await expect(page.getByTestId('route-map').locator('path')).toHaveCount(1);
+    await expect(page.getByTestId('route-map').locator('path.route-line')).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'จุดเช็คอินทั้งหมด (2 จุด)' })).toBeVisible();
   });
 
@@ -306,7 +235,8 @@ test.describe('route map', () => {
     await expect(summaryValue(page, 'ระยะทางจากไมล์จริง')).toHaveText('106.0 กม.');
     await expect(summaryValue(page, 'ระยะทางในแผนที่')).toHaveText('-');
     await expect(summaryValue(page, 'ผลต่างรวมสะสม')).toHaveText('-');
-    await expect(page.getByTestId('route-map').locator('path')).toHaveCount(0);
+    await expect(page.locator('.route-failure')).toHaveText(ROUTING_FAILED);
+    await expect(page.getByTestId('route-map').locator('path.route-line')).toHaveCount(0);
     await expect(page.getByTestId('route-map').locator('.route-marker')).toHaveCount(4);
     await expect(entries(page)).toHaveCount(4);
     await expect(entries(page).locator('.leg-tag')).toHaveCount(0);
