@@ -1,15 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  AUTO,
   entries,
   firstTrip,
   openMap,
-  type Point,
   ROUTE,
   ROUTING_FAILED,
   setPoints,
   summaryValue,
+  tripWithGap,
 } from './route_map';
 
 const routeMap = (page: Page) => page.getByTestId('route-map');
@@ -136,14 +135,12 @@ test.describe('gaps in tracking', () => {
     server,
   }) => {
     const docno = firstTrip(server);
-    // Along 13.7° N, 0.0025° of longitude is 270 m, as tracking keeps them; then 0.0314° (3.39 km)
-    // with nothing in between, then positions every 270 m again.
-    const points: Point[] = [[50_000, 13.7, 100.4, 'ออกจากสำนักงาน']];
-    for (let i = 1; i <= 7; i++) points.push(['-', 13.7, 100.4 + i * 0.0025, AUTO]);
-    for (let i = 0; i <= 7; i++) points.push(['-', 13.7, 100.4489 + i * 0.0025, AUTO]);
-    points.push([50_008, 13.7, 100.4689, 'ถึงจุดทำภารกิจ']);
-    points.push([50_009, 13.7, 100.4769, 'กลับถึงสำนักงาน']);
-    setPoints(server, docno, points);
+    // The gap lies inside the first leg; the second leg is 0.008° (0.86 km) further east.
+    setPoints(
+      server,
+      docno,
+      tripWithGap([50_008, 13.7, 100.4689, 'ถึงจุดทำภารกิจ'], [50_009, 13.7, 100.4769, 'กลับถึงสำนักงาน']),
+    );
     await openMap(page, server, docno);
     await loaded(page);
 

@@ -38,6 +38,18 @@ export function moveToFreeDay(server: TestServer, docno: string): string {
 
 export type Point = [number | string | null, number | string | null, number | string | null, string];
 
+/**
+ * A trip east along 13.7° N with positions every 0.0025° (270 m), as tracking keeps them, but for
+ * one stretch of 0.0314° (3.39 km) with none: a departure at reading 50,000, then the given
+ * check-ins from 0.0689° (7.44 km of road) on.
+ */
+export function tripWithGap(...checkIns: Point[]): Point[] {
+  const points: Point[] = [[50_000, 13.7, 100.4, 'ออกจากสำนักงาน']];
+  for (let i = 1; i <= 7; i++) points.push(['-', 13.7, 100.4 + i * 0.0025, AUTO]);
+  for (let i = 0; i <= 7; i++) points.push(['-', 13.7, 100.4489 + i * 0.0025, AUTO]);
+  return [...points, ...checkIns];
+}
+
 /** Replaces a booking's recorded points. */
 export function setPoints(server: TestServer, docno: string, points: readonly Point[]): void {
   server.ctx.db.prepare('DELETE FROM booking_timeline_points WHERE docno = ?').run(docno);

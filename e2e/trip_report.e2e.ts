@@ -1,5 +1,5 @@
 import { DemoPeople, expect, test } from './fixtures';
-import { AUTO, FIRST_TRIP_NOTES, firstTrip, openSheet, type Point, setPoints } from './route_map';
+import { FIRST_TRIP_NOTES, firstTrip, openSheet, setPoints, tripWithGap } from './route_map';
 
 test.describe('the trip report', () => {
   test('a trip with a flagged leg and a gap: without a share sheet the report is copied, and says so', async ({
@@ -9,14 +9,12 @@ test.describe('the trip report', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const docno = firstTrip(server);
-    // Positions every 270 m along 13.7° N but for one stretch of 3.4 km; the second leg's
-    // odometer ran 12 km over 0.86 km of road.
-    const points: Point[] = [[50_000, 13.7, 100.4, 'ออกจากสำนักงาน']];
-    for (let i = 1; i <= 7; i++) points.push(['-', 13.7, 100.4 + i * 0.0025, AUTO]);
-    for (let i = 0; i <= 7; i++) points.push(['-', 13.7, 100.4489 + i * 0.0025, AUTO]);
-    points.push(['50,008', 13.7, 100.4689, 'ถึงจุดทำภารกิจ']);
-    points.push([50_020, 13.7, 100.4769, 'กลับถึงสำนักงาน']);
-    setPoints(server, docno, points);
+    // The second leg's odometer ran 12 km over 0.86 km of road.
+    setPoints(
+      server,
+      docno,
+      tripWithGap(['50,008', 13.7, 100.4689, 'ถึงจุดทำภารกิจ'], [50_020, 13.7, 100.4769, 'กลับถึงสำนักงาน']),
+    );
     const sheet = await openSheet(page, server, docno, DemoPeople.driverA.code);
     const vehicle = await sheet
       .locator('.booking-field', { hasText: 'ยานพาหนะ' })
