@@ -5,16 +5,13 @@ import {
   readingOf,
   type TimelinePoint,
 } from '../../../models/timeline_point';
-import type { Clipboard } from '../../../platform/clipboard/types';
-import type { Log } from '../../../platform/log/types';
-import type { Share } from '../../../platform/share/types';
 import type { RouteSource } from '../../../services/osrm_route';
-import { errorText } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import { type LegTag, legTagFor, RouteColors } from './leg_tag';
 import { MapController } from './map_controller';
+import { type ReportSharingDeps, shareOrCopy } from './report_sharing';
 import { type TrackingGap, trackingGaps } from './tracking_gaps';
-import { type RoutingFailure, TripReportTexts, tripReportText, tripReportTitle } from './trip_report';
+import { type RoutingFailure, tripReportText, tripReportTitle } from './trip_report';
 import { type TripView, tripViewOf } from './trip_view';
 
 export interface MapRouteInputs {
@@ -26,13 +23,10 @@ export interface MapRouteInputs {
   canViewMap: boolean;
 }
 
-export interface MapRouteDeps {
+export interface MapRouteDeps extends ReportSharingDeps {
   routes: RouteSource;
   /** Opens the detail sheet of one marker. */
   showMarkerSheet(point: TimelinePoint, number: number, color: number): void;
-  share: Share;
-  clipboard: Clipboard;
-  log: Log;
   /** A brief message on the bar. */
   say(text: string): void;
 }
@@ -95,6 +89,8 @@ export class MapRouteState extends ScreenState {
   readonly gaps: readonly TrackingGap[];
   /** The map's first view, and where "the whole trip" returns it; the lines join it once routed. */
   tripView: TripView;
+  /** Whether the trip has a place to show: without one the map has no whole trip to return to. */
+  readonly hasPositions: boolean;
   /** Settles when the route computation has ended (at once when none runs). */
   readonly routed: Promise<void>;
 
@@ -110,6 +106,7 @@ export class MapRouteState extends ScreenState {
     this.gaps = inputs.canViewMap ? trackingGaps(inputs.timelinePoints, this.routedStretches()) : [];
     this.calculateActualDistance();
     this.tripView = this.wholeTripView([]);
+    this.hasPositions = inputs.timelinePoints.some((point) => positionOf(point) !== null);
     if (inputs.canViewMap) {
       this.routed = this.fetchOsrmRouteSegments();
     } else {
@@ -269,11 +266,6 @@ export class MapRouteState extends ScreenState {
     if (position) this.mapController.move(position, FOCUS_ZOOM);
   }
 
-  /** Whether the trip has a place to show: without one the map has no whole trip to return to. */
-  get hasPositions(): boolean {
-    return this.inputs.timelinePoints.some((point) => positionOf(point) !== null);
-  }
-
   /**
    * The whole trip: every point with a position (automatic ones too, which the lines pass
    * through) and the road lines, which may bend out beyond the points.
@@ -288,24 +280,13 @@ export class MapRouteState extends ScreenState {
     this.mapController.showTrip(this.tripView);
   }
 
-  /**
-   * Hands the trip's report to the system's share sheet, or copies it where there is none.
-   * Closing the sheet without a target is the person's choice and needs no words.
-   */
+  /** Shares the trip's report, once it is complete; one share at a time. */
   async shareReport(): Promise<void> {
     if (this.isLoading || this.isSharing) return;
     this.setState(() => (this.isSharing = true));
-    const text = tripReportText(this);
-    const outcome = await this.deps.share.shareText({ title: tripReportTitle(this.inputs.docno), text });
-    if (outcome === 'unavailable') {
-      try {
-        await this.deps.clipboard.writeText(text);
-        if (this.mounted) this.deps.say(TripReportTexts.copied);
-      } catch (error) {
-        this.deps.log.write(`Trip report copy failed: ${errorText(error)}`);
-        if (this.mounted) this.deps.say(TripReportTexts.copyFailed);
-      }
-    }
+    const title = tripReportTitle(this.inputs.docno);
+    const words = await shareOrCopy(this.deps, { title, text: tripReportText(this) });
+    if (words !== null && this.mounted) this.deps.say(words);
     this.setState(() => (this.isSharing = false));
   }
 }
