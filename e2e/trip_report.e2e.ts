@@ -27,6 +27,7 @@ test.describe('the trip report', () => {
     await expect(share).toBeEnabled();
     await share.click();
     await expect(page.getByText('คัดลอกรายงานการเดินทางแล้ว นำไปวางในแอปที่ต้องการได้เลย')).toBeVisible();
+    await page.screenshot({ path: 'test-results/trip-report-copied.png' });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       [
         `รายงานการเดินทาง คิวงาน: ${docno}`,
