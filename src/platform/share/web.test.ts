@@ -2,16 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { ShareOutcome } from './types';
 import { WebShare } from './web';
 
-type ShareApi = Pick<Navigator, 'share' | 'canShare'>;
+type ShareApi = Pick<Navigator, 'share'>;
 
 const content = { title: 'รายงานการเดินทาง', text: 'คิวงาน: CB6900001' };
 
 describe('web share', () => {
   it.each<[string, Partial<ShareApi>, ShareOutcome]>([
     ['a browser without a share sheet', {}, 'unavailable'],
-    ['a sheet that refuses plain text', { share: async () => {}, canShare: () => false }, 'unavailable'],
-    ['a share that goes through', { share: async () => {}, canShare: () => true }, 'shared'],
-    ['a sheet without the check', { share: async () => {} }, 'shared'],
+    ['a share that goes through', { share: async () => {} }, 'shared'],
+    [
+      'a sheet that refuses the content',
+      {
+        share: async () => {
+          throw new TypeError('Invalid share data');
+        },
+      },
+      'unavailable',
+    ],
     [
       'the person closing the sheet',
       {
@@ -36,7 +43,7 @@ describe('web share', () => {
 
   it('hands the title and the text to the sheet', async () => {
     const given: ShareData[] = [];
-    const share = new WebShare({ share: async (data) => void given.push(data ?? {}), canShare: () => true });
+    const share = new WebShare({ share: async (data) => void given.push(data ?? {}) });
     await share.shareText(content);
     expect(given).toEqual([content]);
   });

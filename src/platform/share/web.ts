@@ -2,21 +2,19 @@ import type { Share, ShareContent, ShareOutcome } from './types';
 
 /**
  * The browser's share sheet. Most desktop browsers have none, and one that has may still
- * refuse (no user gesture left, a policy): all of that is "unavailable", so the caller can
- * copy instead. Only the person closing the sheet is a cancellation.
+ * refuse (no user gesture left, content it does not take): all of that is "unavailable", so
+ * the caller can copy instead. Only the person closing the sheet is a cancellation.
  */
 export class WebShare implements Share {
-  constructor(private readonly nav: Pick<Navigator, 'share' | 'canShare'> = navigator) {}
+  constructor(private readonly nav: Pick<Navigator, 'share'> = navigator) {}
 
-  async shareText({ title, text }: ShareContent): Promise<ShareOutcome> {
-    const data = { title, text };
-    if (typeof this.nav.share !== 'function') return 'unavailable';
-    if (typeof this.nav.canShare === 'function' && !this.nav.canShare(data)) return 'unavailable';
+  async shareText(content: ShareContent): Promise<ShareOutcome> {
+    if (!this.nav.share) return 'unavailable';
     try {
-      await this.nav.share(data);
+      await this.nav.share(content);
       return 'shared';
     } catch (error) {
-      return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'unavailable';
+      return (error as Error).name === 'AbortError' ? 'cancelled' : 'unavailable';
     }
   }
 }

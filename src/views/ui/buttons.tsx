@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Busy } from './busy';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconSource } from './icons';
 
 interface ButtonProps {
   children: ComponentChildren;
@@ -10,7 +10,7 @@ interface ButtonProps {
   color?: string;
   fullWidth?: boolean;
   variant?: 'filled' | 'outlined' | 'text';
-  icon?: IconName;
+  icon?: IconSource;
 }
 
 /** While busy the button is disabled and shows a small busy indicator in place of its text. */
@@ -58,7 +58,7 @@ export function IconButton({
   tooltip = true,
   disabled = false,
 }: {
-  icon: IconName;
+  icon: IconSource;
   /** The accessible name; also the tooltip unless `tooltip` is false. */
   label: string;
   onClick: () => void;

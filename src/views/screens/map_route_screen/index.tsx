@@ -9,6 +9,7 @@ import { Icon } from '../../ui/icons';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { CheckInList } from './check_in_list';
 import { RouteColors } from './leg_tag';
+import { MapIcons } from './map_icons';
 import { type MapRouteInputs, MapRouteState } from './map_route_state';
 import { showMarkerDetailSheet } from './marker_detail_sheet';
 import { accumulatedDifference, distanceText } from './summary';
@@ -47,7 +48,7 @@ function MapArea({ state, tileRoot }: { state: MapRouteState; tileRoot: string }
           />
           {state.hasPositions && (
             <div class="route-whole-trip">
-              <Button variant="outlined" icon="zoomOutMap" onClick={() => state.showWholeTrip()}>
+              <Button variant="outlined" icon={MapIcons.wholeTrip} onClick={() => state.showWholeTrip()}>
                 {MapRouteTexts.wholeTrip}
               </Button>
             </div>
@@ -130,7 +131,7 @@ export function MapRouteScreen({ inputs }: { inputs: MapRouteInputs }) {
         back
         actions={
           <IconButton
-            icon="share"
+            icon={MapIcons.share}
             label={MapRouteTexts.share}
             disabled={state.isLoading || state.isSharing}
             onClick={() => void state.shareReport()}
