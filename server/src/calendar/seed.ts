@@ -289,10 +289,11 @@ function approvalOf(start: string, index: number, now: Date): Date {
 }
 
 /**
- * Tracking keeps a position every 250 m; the seed keeps one at least every 1.5 km, enough for the
- * map to see no gap in tracking, at a tenth of the points.
+ * Tracking keeps a position every 250 m; the seed keeps one at least every 1.9 km, just enough
+ * for the map to see no gap in tracking (over 2 km), at an eighth of the points: every month
+ * reply and every test that builds one carries them.
  */
-const SEED_STEP_M = 1500;
+const SEED_STEP_M = 1900;
 
 /** The listed points with positions made between them, on the straight way, at 60 km/h. */
 function alongTheWay(points: readonly SeedPoint[]): SeedPoint[] {
