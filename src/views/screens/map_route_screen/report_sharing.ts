@@ -4,6 +4,8 @@ import type { Share, ShareContent } from '../../../platform/share/types';
 import { errorText } from '../../../utils/errors';
 import { TripReportTexts } from './trip_report';
 
+const REPORT_COPY_FAILED = 'Trip report copy failed: ';
+
 export interface ReportSharingDeps {
   share: Share;
   clipboard: Clipboard;
@@ -21,7 +23,7 @@ export async function shareOrCopy(deps: ReportSharingDeps, content: ShareContent
     await deps.clipboard.writeText(content.text);
     return TripReportTexts.copied;
   } catch (error) {
-    deps.log.write(`Trip report copy failed: ${errorText(error)}`);
+    deps.log.write(REPORT_COPY_FAILED + errorText(error));
     return TripReportTexts.copyFailed;
   }
 }
