@@ -11,6 +11,9 @@ export const TabAppBarTexts = {
   refresh: 'รีเฟรช',
 } as const;
 
+/** How long after the tab bar appears the history's code is fetched ahead of a tap. */
+const HISTORY_PRELOAD_DELAY_MS = 5_000;
+
 interface TabAppBarActionsProps {
   /** The calendar shows a shield, the repair list an administrator-settings icon. */
   adminIcon: Extract<IconName, 'shield' | 'admin'>;
@@ -27,8 +30,13 @@ export function TabAppBarActions({ adminIcon, onRefresh, refreshTooltip }: TabAp
   const app = useApp();
   const [isAdmin, setIsAdmin] = useState(false);
   useEffect(() => {
-    // Fetched while the user is still on the tab, so the history opens without waiting for its code.
-    void LazyAnnouncementsScreen.preload().catch(() => {});
+    // Fetched while the user is still on the tab, so the history opens without waiting for its
+    // code; but only once the start has settled, so that it never competes with the first
+    // month's bars for a slow link.
+    const preload = setTimeout(
+      () => void LazyAnnouncementsScreen.preload().catch(() => {}),
+      HISTORY_PRELOAD_DELAY_MS,
+    );
     let live = true;
     app.storage
       .getAdminStatus()
@@ -36,6 +44,7 @@ export function TabAppBarActions({ adminIcon, onRefresh, refreshTooltip }: TabAp
       .catch(() => {});
     return () => {
       live = false;
+      clearTimeout(preload);
     };
   }, [app.storage]);
   return (
