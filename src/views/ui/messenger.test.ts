@@ -142,6 +142,26 @@ describe('banners', () => {
     expect(shown()).toBe('second');
   });
 
+  // Banners raised, as text:about (no about after a bare text), and the order they then show in.
+  it.each([
+    ['replaces the one on show', 'A1:CB1 B:J7 A2:CB1', 'A2 B'],
+    ['replaces one waiting, in its place', 'B:J7 A1:CB1 C:J8 A2:CB1', 'B A2 C'],
+    ['leaves banners about other things', 'A:CB1 B:CB2', 'A B'],
+    ['leaves banners about nothing in particular', 'A B C:', 'A B C'],
+  ])('a banner about the same booking or job %s', (_, raised, order) => {
+    const pressed: string[] = [];
+    for (const [text = '', about] of raised.split(' ').map((b) => b.split(':')))
+      messages.showBanner(text, { label: 'เปิดดู', onPress: () => pressed.push(text) }, { about });
+    const seen: (string | null)[] = [];
+    while (messages.current) {
+      seen.push(shown());
+      messages.act(messages.current.id);
+    }
+    expect(seen).toEqual(order.split(' '));
+    // The older banner's action went with it.
+    expect(pressed).toEqual(order.split(' '));
+  });
+
   it('a brief message raised first is shown first and times out before the banner shows', async () => {
     messages.show('brief');
     banner('banner');

@@ -8,11 +8,17 @@ export interface Message {
   durationMs: number;
   persistent: boolean;
   action?: { label: string; color?: string; onPress: () => void };
+  /** What a banner is about (a booking's or a job's number); a newer one about it replaces it. */
+  about?: string;
 }
 
 export interface MessageOptions {
   durationMs?: number;
   background?: string;
+}
+
+export interface BannerOptions extends MessageOptions {
+  about?: string;
 }
 
 let nextId = 1;
@@ -91,19 +97,33 @@ export class Messenger {
     return new MessageChannel(this);
   }
 
+  /**
+   * A banner stays until acted on or closed. One about the same thing as a banner on show or
+   * waiting takes that one's place: the older news no longer holds, and two banners about one
+   * booking would only make the user close the same thing twice.
+   */
   showBanner(
     text: string,
     action: { label: string; color?: string; onPress: () => void },
-    options: MessageOptions = {},
+    options: BannerOptions = {},
   ): void {
-    this.enqueue({
+    const banner: Message = {
       id: nextId++,
       text,
       durationMs: options.durationMs ?? 5000,
       background: options.background,
       persistent: true,
       action,
-    });
+      about: options.about,
+    };
+    // Only banners carry what they are about; one about nothing in particular replaces nothing.
+    const at = banner.about ? this.queue.findIndex((m) => m.about === banner.about) : -1;
+    if (at < 0) {
+      this.enqueue(banner);
+      return;
+    }
+    this.queue = this.queue.map((m, i) => (i === at ? banner : m));
+    this.changed();
   }
 
   /** Closes the message on show (swipe, its action, or its time running out). */

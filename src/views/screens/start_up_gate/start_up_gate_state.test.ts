@@ -573,6 +573,23 @@ describe('the foreground banner', () => {
     expect(messages.current?.text).toBe(text);
   });
 
+  it('a newer message about the same job or booking replaces the banner of the older one', async () => {
+    await linkedGate();
+    arrive({ title: 'งานซ่อมใหม่', body: null }, { docno: 'J1' });
+    arrive({ title: 'จองรถ', body: null }, { docno: 6900001 });
+    arrive({ title: 'กำลังซ่อม', body: null }, { docno: 'J1' });
+    // The number as the feed writes it is the same booking as the text.
+    arrive({ title: 'อนุมัติแล้ว', body: null }, { docno: '6900001' });
+    arrive({ title: 'ประกาศ', body: null });
+    arrive({ title: 'ประกาศ', body: null });
+    const texts: string[] = [];
+    while (messages.current) {
+      texts.push(messages.current.text);
+      messages.dismiss(messages.current.id);
+    }
+    expect(texts).toEqual(['กำลังซ่อม\n', 'อนุมัติแล้ว\n', 'ประกาศ\n', 'ประกาศ\n']);
+  });
+
   it('shows nothing for a message without a notification part', async () => {
     await linkedGate();
     arrive(null, { docno: 'J1' });

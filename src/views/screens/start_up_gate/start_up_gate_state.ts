@@ -147,13 +147,12 @@ export class StartUpGateState extends ScreenState {
         color: 'var(--amber)',
         onPress: () => void this.handleNotificationClick(message.data),
       },
-      { background: 'var(--primary)', durationMs: 5000 },
+      { background: 'var(--primary)', durationMs: 5000, about: queueNumberOf(message.data) },
     );
   }
 
   private async handleNotificationClick(data: Readonly<Record<string, unknown>>): Promise<void> {
-    const raw = data.docno;
-    const queue = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+    const queue = queueNumberOf(data);
     if (!queue) return;
     if (queue.startsWith('J')) {
       if (this.mounted) this.deps.notifications.openRepairJob(queue);
@@ -161,4 +160,10 @@ export class StartUpGateState extends ScreenState {
     }
     await this.deps.notifications.openBooking(queue, () => this.mounted);
   }
+}
+
+/** The number a message is about, a job's or a booking's; empty when it names none. */
+function queueNumberOf(data: Readonly<Record<string, unknown>>): string {
+  const raw = data.docno;
+  return typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
 }
