@@ -96,7 +96,7 @@ test.describe('vehicle calendar', () => {
     for (const label of ['รออนุมัติ', 'อนุมัติแล้ว', 'กำลังเดินทาง', 'กลับแล้ว'])
       await expect(page.getByRole('listitem').filter({ hasText: label })).toBeVisible();
     // Short weekday names, even in columns narrow enough for the component to shorten them further.
-    await expect(calendar.locator('[role=columnheader] [aria-hidden=true]')).toHaveText([
+    await expect(calendar.getByRole('columnheader')).toHaveText([
       'Sun',
       'Mon',
       'Tue',

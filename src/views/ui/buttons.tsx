@@ -26,7 +26,7 @@ export function Button({
 }: ButtonProps) {
   const style = color
     ? variant === 'filled'
-      ? { background: color }
+      ? { '--fill': color }
       : { color, borderColor: color }
     : undefined;
   return (
@@ -39,7 +39,7 @@ export function Button({
       onClick={onClick}
     >
       {busy ? (
-        <Busy size={20} color={variant === 'filled' ? 'var(--white)' : color} />
+        <Busy size={20} color={variant === 'filled' ? 'currentColor' : color} />
       ) : (
         <>
           {icon && <Icon name={icon} size={20} />}

@@ -19,10 +19,10 @@ export function MessageBarView({ messages }: { messages: Messenger }) {
     <div class="message-bar-host">
       <div
         key={message.id}
-        class="message-bar"
+        class="message-bar filled"
         role={message.persistent ? 'alert' : 'status'}
         aria-live="polite"
-        style={message.background ? { background: message.background } : undefined}
+        style={message.background ? { '--fill': message.background } : undefined}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
       >

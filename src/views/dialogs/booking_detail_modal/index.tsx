@@ -112,8 +112,8 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
           {tripButton && (
             <button
               type="button"
-              class="booking-action"
-              style={{ background: tripButton.color }}
+              class="booking-action filled"
+              style={{ '--fill': tripButton.color }}
               onClick={() => void recordTrip()}
             >
               <Icon name="speed" size={20} />
@@ -122,8 +122,8 @@ export function BookingDetailModal({ inputs, route }: { inputs: BookingDetailInp
           )}
           <button
             type="button"
-            class="booking-action"
-            style={{ background: mapButton.color }}
+            class="booking-action filled"
+            style={{ '--fill': mapButton.color }}
             onClick={showMap}
           >
             <Icon name={mapButton.icon} size={20} />

@@ -61,7 +61,7 @@ function cellDate(cell: Element | null): DayDate | null {
 function Bar({ bar, index }: { bar: BarSegment; index: number }) {
   // Lane and span as classes: custom properties set on each element cost a slow phone a
   // style change per bar, where classes cost nothing beyond the class name.
-  let classes = `month-bar lane-${bar.lane} span-${bar.span}`;
+  let classes = `month-bar filled lane-${bar.lane} span-${bar.span}`;
   if (bar.continuesBefore) classes += ' continues-before';
   if (bar.continuesAfter) classes += ' continues-after';
   return (
@@ -70,7 +70,7 @@ function Bar({ bar, index }: { bar: BarSegment; index: number }) {
       tabIndex={0}
       class={classes}
       data-bar={index}
-      style={{ background: argbToCss(bar.appointment.color) }}
+      style={{ '--fill': argbToCss(bar.appointment.color) }}
     >
       {bar.appointment.subject}
     </div>
@@ -326,7 +326,7 @@ function MonthGrid({
         <div role="row" class="month-weekdays">
           {WEEKDAYS.map(([short, long]) => (
             <div role="columnheader" key={short} aria-label={long}>
-              <span aria-hidden="true">{short}</span>
+              {short}
             </div>
           ))}
         </div>
