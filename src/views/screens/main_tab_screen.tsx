@@ -8,17 +8,22 @@ const TABS: readonly BottomTab[] = [
   { icon: 'wrench', label: 'ซ่อมแซม' },
 ];
 
-/** Both tab screens are created once and stay alive; only the selected one is visible. */
+/**
+ * Both tab screens are created once and stay alive; only the selected one is visible. The
+ * one on show is the page's main content, beside the navigation that switches between them.
+ */
 export function MainTabScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   return (
     <div class="main-tab-frame">
-      <div class="main-tab-page" role="tabpanel" aria-label={TABS[0]?.label} hidden={currentIndex !== 0}>
-        <CalendarScreen />
-      </div>
-      <div class="main-tab-page" role="tabpanel" aria-label={TABS[1]?.label} hidden={currentIndex !== 1}>
-        <RepairScreen />
-      </div>
+      <main class="main-tab-pages">
+        <div class="main-tab-page" role="tabpanel" aria-label={TABS[0]?.label} hidden={currentIndex !== 0}>
+          <CalendarScreen />
+        </div>
+        <div class="main-tab-page" role="tabpanel" aria-label={TABS[1]?.label} hidden={currentIndex !== 1}>
+          <RepairScreen />
+        </div>
+      </main>
       <BottomTabBar tabs={TABS} selected={currentIndex} onSelect={setCurrentIndex} />
     </div>
   );

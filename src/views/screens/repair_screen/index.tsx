@@ -119,9 +119,10 @@ export function RepairScreen() {
         onSelect={(index) => state.selectTab(index)}
         label={RepairScreenTexts.tabsLabel}
       />
-      <main class="repair-body">
+      {/* The frame around the tab screens holds the page's one main landmark. */}
+      <div class="repair-body">
         <Body state={state} />
-      </main>
+      </div>
     </div>
   );
 }
