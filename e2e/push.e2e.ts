@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { hashToken } from '../server/src/devices/devices';
 import { assignRepairJob, pushToPerson } from '../server/src/push/notices';
+import { blockingViolations } from './axe';
 import { DemoPeople, expect, openClient, type TestServer } from './fixtures';
 import { type PushTestServer, test } from './push_client';
 
@@ -163,5 +164,53 @@ test.describe('push notifications', () => {
     const sheet = again.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
     await expect(sheet).toContainText(trip);
     await expect(again.getByRole('button', { name: 'เปิดดู' })).toHaveCount(0);
+  });
+});
+
+test.describe('the push banner on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  const box = async (locator: Locator) => {
+    const b = await locator.boundingBox();
+    if (!b) throw new Error('not on screen');
+    return { top: b.y, bottom: b.y + b.height, width: b.width, height: b.height };
+  };
+
+  test('sits above the tab bar, closes from a 48 px target, and a newer one about a job replaces it', async ({
+    page,
+    server,
+  }) => {
+    const job = driversJob(server);
+    const trip = todaysTrip(server);
+    await linkedClient(page, server);
+    pushToPerson(server.ctx, driver, { title: 'มีงานซ่อมใหม่', body: 'รอช่าง', docno: job });
+    pushToPerson(server.ctx, driver, { title: 'อนุมัติการขอใช้รถแล้ว', docno: trip });
+    pushToPerson(server.ctx, driver, { title: 'งานซ่อมกำลังดำเนินการ', body: 'กำลังซ่อม', docno: job });
+
+    // The job's second message took the place of its first, ahead of the booking's.
+    const banner = page.locator('.message-bar');
+    await expect(banner).toContainText('งานซ่อมกำลังดำเนินการ');
+    const tabBar = page.getByRole('navigation', { name: 'เมนูหลัก' });
+    expect((await box(banner)).bottom).toBeLessThanOrEqual((await box(tabBar)).top);
+    // Nothing of the tab bar is covered: a tap on a tab reaches it.
+    await page.getByRole('tab', { name: 'ซ่อมแซม' }).click({ timeout: 5_000 });
+    await page.getByRole('tab', { name: 'ยานพาหนะ' }).click({ timeout: 5_000 });
+    expect(await blockingViolations(page)).toEqual([]);
+
+    const close = banner.getByRole('button', { name: 'ปิด', exact: true });
+    const target = await box(close);
+    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(48);
+    await close.click();
+    await expect(banner).toContainText('อนุมัติการขอใช้รถแล้ว');
+
+    // Over a page without the tab bar the banner goes down to the bottom, and back up after.
+    await page.getByRole('button', { name: 'ประวัติการแจ้งเตือน / ประกาศ' }).first().click();
+    await expect(page.getByRole('heading', { name: 'การแจ้งเตือนและประกาศ' })).toBeVisible();
+    await expect.poll(async () => (await box(banner)).bottom).toBeGreaterThan(600);
+    await page.goBack();
+    await expect.poll(async () => (await box(banner)).bottom).toBeLessThanOrEqual((await box(tabBar)).top);
+
+    await close.click();
+    await expect(banner).toHaveCount(0);
   });
 });
