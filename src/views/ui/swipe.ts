@@ -1,10 +1,18 @@
 import { useMemo, useRef } from 'preact/hooks';
 
+export type SwipeDirection = 'left' | 'right';
+
+/** A move that counts as a swipe: mostly horizontal and at least `minDistance` pixels long. */
+export function swipeOf(dx: number, dy: number, minDistance: number): SwipeDirection | null {
+  if (Math.abs(dx) >= minDistance && Math.abs(dx) > Math.abs(dy) * 1.5) return dx < 0 ? 'left' : 'right';
+  return null;
+}
+
 /**
  * Horizontal swipe detection for touch and pen. A swipe is a mostly horizontal move of at
  * least `minDistance` pixels; vertical scrolling is left alone.
  */
-export function swipeHandlers(onSwipe: (direction: 'left' | 'right') => void, minDistance = 50) {
+export function swipeHandlers(onSwipe: (direction: SwipeDirection) => void, minDistance = 50) {
   let start: { x: number; y: number } | null = null;
   return {
     onTouchStart(event: TouchEvent) {
@@ -14,11 +22,9 @@ export function swipeHandlers(onSwipe: (direction: 'left' | 'right') => void, mi
     onTouchEnd(event: TouchEvent) {
       const t = event.changedTouches[0];
       if (!start || !t) return;
-      const dx = t.clientX - start.x;
-      const dy = t.clientY - start.y;
+      const direction = swipeOf(t.clientX - start.x, t.clientY - start.y, minDistance);
       start = null;
-      if (Math.abs(dx) >= minDistance && Math.abs(dx) > Math.abs(dy) * 1.5)
-        onSwipe(dx < 0 ? 'left' : 'right');
+      if (direction) onSwipe(direction);
     },
   };
 }
@@ -28,7 +34,7 @@ export function swipeHandlers(onSwipe: (direction: 'left' | 'right') => void, mi
  * falls into (a reply arriving mid-swipe) keeps the start it began with. Handlers made anew
  * at each draw would each begin without one, and the swipe would be lost.
  */
-export function useSwipe(onSwipe: (direction: 'left' | 'right') => void, minDistance = 50) {
+export function useSwipe(onSwipe: (direction: SwipeDirection) => void, minDistance = 50) {
   const latest = useRef(onSwipe);
   latest.current = onSwipe;
   return useMemo(() => swipeHandlers((direction) => latest.current(direction), minDistance), [minDistance]);
