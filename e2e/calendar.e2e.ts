@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
 import { setBookingStatus } from '../server/src/calendar/bookings';
+import { FEED, recordFeedMonths } from './feed_months';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
-
-const FEED = 'api_car_calendar.php';
-
-/** The months the calendar asked the feed for, in order ("2026-12-01", ...). */
-function recordFeedMonths(page: Page): string[] {
-  const months: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes(FEED)) months.push(new URL(request.url()).searchParams.get('start') ?? '');
-  });
-  return months;
-}
 
 /** Today in the phone's zone, as a day cell's data-date and as the day list's Buddhist-era title. */
 async function today(page: Page) {
@@ -126,7 +116,7 @@ test.describe('vehicle calendar', () => {
     const cell = calendar.locator(`[role=cell][data-date="${day.iso}"]`);
     // Three bars and the summary of the other two.
     await expect(cell.locator('[role=button]', { hasText: 'รถ' })).toHaveCount(3);
-    await cell.getByRole('button', { name: /2/ }).filter({ hasNotText: 'รถ' }).tap();
+    await cell.getByRole('button', { name: '+2 รายการ', exact: true }).tap();
     const list = page.getByRole('dialog', { name: `รายการใช้รถวันที่ ${day.thai}` });
     await expect(list.getByRole('listitem')).toHaveText([
       '07:00 รถ 7',
@@ -158,7 +148,7 @@ test.describe('vehicle calendar', () => {
     );
     const calendar = await openCalendar(page, server);
     const monday = calendar.locator(`[role=cell][data-date="${mon.iso}"]`);
-    await monday.getByRole('button', { name: '+1 more' }).tap();
+    await monday.getByRole('button', { name: '+1 รายการ' }).tap();
     const list = page.getByRole('dialog', { name: `รายการใช้รถวันที่ ${mon.thai}` });
     await expect(list.getByRole('listitem')).toHaveText([
       '07:00 รถ 7',

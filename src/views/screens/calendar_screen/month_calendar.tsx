@@ -5,7 +5,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { argbToCss } from '../../../config/app_constants';
 import type { CalendarAppointment } from '../../../services/booking_appointments';
 import { fromLocalDate } from '../../../utils/iso_date_time';
-import { useSwipe } from '../../ui/swipe';
 import type { CalendarController } from './calendar_screen_state';
 import type { CarBookingDataSource } from './car_booking_data_source';
 import {
@@ -20,6 +19,8 @@ import {
   type GridWeek,
   layOutMonth,
 } from './month_layout';
+import { MonthHeader, type MonthStep, useMonthSteps } from './month_steps';
+import { useTodayInView } from './today_in_view';
 
 export interface MonthCalendarProps {
   source: CarBookingDataSource;
@@ -27,7 +28,7 @@ export interface MonthCalendarProps {
   onVisibleRange: (firstVisible: Date, dayCount: number) => void;
   onAppointmentTap: (appointment: CalendarAppointment) => void;
   onDayTap: (date: DayDate) => void;
-  /** The "+N more" of a day: every booking the day shows, hidden ones included. */
+  /** The "+N รายการ" of a day: every booking the day shows, hidden ones included. */
   onSummaryTap: (date: DayDate, appointments: readonly CalendarAppointment[]) => void;
 }
 
@@ -98,7 +99,7 @@ function DayCell({
         <Bar key={i} bar={bar} index={firstIndex + i} />
       ))}
       {withSummary && day.hiddenCount > 0 && (
-        <button type="button" class="month-more">{`+${day.hiddenCount} more`}</button>
+        <button type="button" class="month-more">{`+${day.hiddenCount} รายการ`}</button>
       )}
     </div>
   );
@@ -255,14 +256,16 @@ export function MonthCalendar(props: MonthCalendarProps) {
 
   const shown = useRef(month);
   shown.current = month;
-  const swipe = useSwipe((direction) => {
-    const next = addMonths(shown.current, direction === 'left' ? 1 : -1);
+  const step = (delta: MonthStep) => {
+    const next = addMonths(shown.current, delta);
     shown.current = next;
     // Before the month is drawn, so that a month kept from an earlier visit comes with its bars
     // in that one redraw, rather than drawn once from the list it replaces.
     announceMonth(latest.current, next);
     setMonth(next);
-  });
+  };
+  const steps = useMonthSteps<HTMLDivElement>(step);
+  useTodayInView(steps.ref, monthKey(month));
 
   const activate = (target: EventTarget | null) => {
     if (!(target instanceof Element)) return false;
@@ -289,11 +292,14 @@ export function MonthCalendar(props: MonthCalendarProps) {
     () => <MonthGrid month={month} weeks={weeks} weeksDrawn={weeksDrawn} />,
     [month, weeks, weeksDrawn],
   );
+  const title = monthTitle(month);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: one listener for the whole month; the bars and cells it serves carry their roles and focus
+    // One listener for the whole month; the bars and cells it serves carry their roles and focus.
     <div
       class="month-calendar"
-      {...swipe}
+      role="group"
+      aria-label={title}
+      {...steps}
       onClick={(event) => activate(event.target)}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -303,6 +309,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
           event.preventDefault();
       }}
     >
+      <MonthHeader title={title} onStep={step} />
       {grid}
     </div>
   );
@@ -318,24 +325,20 @@ function MonthGrid({
   weeksDrawn: number;
 }) {
   let index = 0;
-  const title = monthTitle(month);
   return (
-    <>
-      <h2 class="month-title">{title}</h2>
-      <div class="month-grid" role="table" aria-label={title}>
-        <div role="row" class="month-weekdays">
-          {WEEKDAYS.map(([short, long]) => (
-            <div role="columnheader" key={short} aria-label={long}>
-              {short}
-            </div>
-          ))}
-        </div>
-        {weeks.map((week, row) => {
-          const first = index;
-          index += week.bars.length;
-          return weekElement(week, row, first, row < weeksDrawn);
-        })}
+    <div class="month-grid" role="table" aria-label={monthTitle(month)}>
+      <div role="row" class="month-weekdays">
+        {WEEKDAYS.map(([short, long]) => (
+          <div role="columnheader" key={short} aria-label={long}>
+            {short}
+          </div>
+        ))}
       </div>
-    </>
+      {weeks.map((week, row) => {
+        const first = index;
+        index += week.bars.length;
+        return weekElement(week, row, first, row < weeksDrawn);
+      })}
+    </div>
   );
 }
