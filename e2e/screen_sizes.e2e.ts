@@ -139,6 +139,67 @@ for (const size of SIZES) {
       await expect(page.getByRole('heading', { name: 'เปิดใช้งานอุปกรณ์' })).toBeVisible();
     });
 
+    test("a busy day's summary is read whole inside its day", async ({ page, server }) => {
+      // Seven bookings on the second week's Monday and thirteen on its Tuesday: "+4" and "+10".
+      const days = await page.evaluate(() => {
+        const now = new Date();
+        const first = new Date(now.getFullYear(), now.getMonth(), 1);
+        const two = (n: number) => String(n).padStart(2, '0');
+        return [8, 9].map((offset) => {
+          const d = new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay() + offset);
+          return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+        });
+      });
+      const feed = days.flatMap((date, i) =>
+        Array.from({ length: i === 0 ? 7 : 13 }, (_, h) => ({
+          title: `รถ ${h}`,
+          start: `${date}T${String(h + 6).padStart(2, '0')}:00:00`,
+          backgroundColor: '#10B981',
+          extendedProps: { docno: `D${i}-${h}` },
+        })),
+      );
+      await page.route('**/api_car_calendar.php?*', (route) => route.fulfill({ json: feed }));
+      await openClient(page, server, { as: DemoPeople.driverA.code });
+      for (const [date, text] of [
+        [days[0], '+4 รายการ'],
+        [days[1], '+10 รายการ'],
+      ] as const) {
+        const cell = page.locator(`.month-calendar [role=cell][data-date="${date}"]`);
+        const summary = cell.getByRole('button', { name: text, exact: true });
+        await expect(summary).toBeVisible();
+        const fit = await summary.evaluate((el) => {
+          const own = el.getBoundingClientRect();
+          const day = (el.closest('[role=cell]') as Element).getBoundingClientRect();
+          return { clipped: el.scrollWidth > el.clientWidth, inside: own.right <= day.right + 0.5 };
+        });
+        expect(fit, text).toEqual({ clipped: false, inside: true });
+      }
+    });
+
+    test('the four repair tabs fit side by side with their whole labels, without a sideways scroll', async ({
+      page,
+      server,
+    }) => {
+      await openClient(page, server, { as: DemoPeople.technician.code });
+      await page.getByRole('tab', { name: 'ซ่อมแซม' }).click();
+      const bar = page.getByRole('tablist', { name: 'สถานะงานซ่อม' });
+      const labels = ['ทั้งหมด', 'รอช่างดำเนินการ', 'กำลังซ่อม', 'เสร็จสิ้น'];
+      await expect(bar.getByRole('tab')).toHaveText(labels);
+      // Each label as selected too: the bold face of the selected tab is the wider one.
+      for (const label of [...labels].reverse()) {
+        await bar.getByRole('tab', { name: label, exact: true }).click();
+        const fit = await bar.evaluate((list) => ({
+          scrolls: list.scrollWidth > list.clientWidth,
+          clipped: [...list.children].filter((tab) => tab.scrollWidth > tab.clientWidth).length,
+          offScreen: [...list.children].filter((tab) => {
+            const r = tab.getBoundingClientRect();
+            return r.left < -0.5 || r.right > window.innerWidth + 0.5;
+          }).length,
+        }));
+        expect(fit, label).toEqual({ scrolls: false, clipped: 0, offScreen: 0 });
+      }
+    });
+
     test('the activation screen and the code issuing screen reach their buttons', async ({
       page,
       server,
@@ -158,3 +219,90 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('on a phone held sideways (851×393)', () => {
+  test.use({ viewport: { width: 851, height: 393 } });
+
+  /** Whether the whole of today's row lies in the part of the grid on view, below the weekday names. */
+  async function todayInView(page: Page) {
+    return page.locator('.month-grid').evaluate((grid) => {
+      const today = grid.querySelector('.is-today:not(.is-other-month)')?.closest('[role=row]');
+      const head = grid.querySelector('.month-weekdays')?.getBoundingClientRect();
+      if (!today || !head) return false;
+      const view = grid.getBoundingClientRect();
+      const row = today.getBoundingClientRect();
+      return row.top >= head.bottom - 0.5 && row.bottom <= view.bottom + 0.5;
+    });
+  }
+
+  test("the calendar shows today's week, also after another month and after turning the phone", async ({
+    page,
+    server,
+  }) => {
+    // The 30th lies in the fifth week of March 2026, far below what a sideways phone shows.
+    await page.clock.install({ time: new Date('2026-03-30T09:00:00+07:00') });
+    await openClient(page, server, { as: DemoPeople.driverA.code });
+    const calendar = page.locator('.month-calendar');
+    await expect(calendar.getByRole('heading')).toHaveText('March 2026');
+    expect(await page.locator('.month-grid').evaluate((grid) => grid.scrollHeight > grid.clientHeight)).toBe(
+      true,
+    );
+    await expect.poll(() => todayInView(page)).toBe(true);
+    // The weekday names stay over the weeks scrolled to.
+    await expect(page.getByRole('columnheader', { name: 'Monday' })).toBeInViewport();
+
+    // Another month starts from its first week; back in this one, today's week is in view again.
+    await page.keyboard.press('PageDown');
+    await expect(calendar.getByRole('heading')).toHaveText('April 2026');
+    expect(await page.locator('.month-grid').evaluate((grid) => grid.scrollTop)).toBe(0);
+    await page.keyboard.press('PageUp');
+    await expect(calendar.getByRole('heading')).toHaveText('March 2026');
+    await expect.poll(() => todayInView(page)).toBe(true);
+
+    // Upright, the grid scrolled back to its top; turned sideways again, today's week comes back.
+    await page.setViewportSize({ width: 393, height: 851 });
+    await page.locator('.month-grid').evaluate((grid) => {
+      grid.scrollTop = 0;
+    });
+    await page.setViewportSize({ width: 851, height: 393 });
+    await expect.poll(() => todayInView(page)).toBe(true);
+  });
+
+  test('the booking sheet gives its fields the height its buttons do not need', async ({ page, server }) => {
+    await openClient(page, server, { as: DemoPeople.driverA.code });
+    await page.locator('.month-calendar [role=button]', { hasText: '08:00 รถเก๋ง กข 1290' }).click();
+    const sheet = page.getByRole('dialog', { name: 'รายละเอียดการขอใช้' });
+    const start = sheet.getByRole('button', { name: 'เริ่มต้นเดินทาง (บันทึกเลขไมล์ออก)' });
+    await expect(start).toBeVisible();
+    const layout = await sheet.evaluate((panel) => {
+      const box = (selector: string) => {
+        const el = panel.querySelector(selector);
+        if (!el) throw new Error(`no ${selector}`);
+        return el.getBoundingClientRect();
+      };
+      const body = panel.querySelector('.booking-detail-body') as HTMLElement;
+      const [header, footer, actions] = [
+        box('.booking-detail-header'),
+        box('.booking-detail-footer'),
+        box('.booking-actions'),
+      ];
+      const fields = [...panel.querySelectorAll('.booking-field')].map((f) => f.getBoundingClientRect());
+      return {
+        // The body reaches from the header to the footer: nothing across it takes a band of height.
+        bodyHeight: body.getBoundingClientRect().height,
+        between: footer.top - header.bottom,
+        buttonsBesideFields: fields.every((f) => f.right <= actions.left),
+        scrolls: body.scrollHeight > body.clientHeight + 1,
+      };
+    });
+    expect(layout.bodyHeight).toBeCloseTo(layout.between, 0);
+    expect(layout.buttonsBesideFields).toBe(true);
+    // A seeded booking's seven fields are all on view at once, each whole.
+    expect(layout.scrolls).toBe(false);
+    for (const label of ['เลขที่คิวงาน', 'ยานพาหนะ', 'พขร.', 'วัตถุประสงค์', 'สถานที่', 'เวลาเดินทาง', 'ผู้ขอใช้'])
+      expect(await isReachable(page, sheet.getByText(label, { exact: true })), label).toBe(true);
+    expect(await isReachable(page, start)).toBe(true);
+    expect(await isReachable(page, sheet.getByRole('button', { name: 'ดูแผนที่เดินทาง' }))).toBe(true);
+    expect(await isReachable(page, sheet.getByRole('button', { name: 'ปิดหน้าต่าง' }))).toBe(true);
+  });
+});
