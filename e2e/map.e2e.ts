@@ -77,6 +77,9 @@ test.describe('route map', () => {
       /\/stand-in\/tiles\/\d+\/\d+\/\d+\.png$/,
     );
     await expect(map.getByText('© OpenStreetMap contributors')).toBeVisible();
+    // The zoom controls carry Thai names, for screen readers and as tooltips.
+    for (const name of ['ซูมเข้า', 'ซูมออก'])
+      await expect(map.getByRole('button', { name, exact: true })).toHaveAttribute('title', name);
 
     // A marker opens its sheet; the back action closes the sheet, then the map, then the booking sheet.
     await entries(page).nth(2).getByRole('button').click();

@@ -1,5 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import {
+  control,
   divIcon,
   type LayerGroup,
   type Map as LeafletMap,
@@ -30,6 +31,8 @@ export interface RouteMapProps {
 // Plain text on purpose: a link inside the app would lead the page itself away.
 const ATTRIBUTION = '© OpenStreetMap contributors';
 const MARKER_SIZE = 32;
+const ZOOM_IN = 'ซูมเข้า';
+const ZOOM_OUT = 'ซูมออก';
 
 function markerIcon(m: MapMarker) {
   const badge = document.createElement('span');
@@ -121,7 +124,9 @@ export function RouteMapView({ view, tileRoot, lines, gaps, markers, controller 
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const leaflet = map(element, { zoomControl: true, attributionControl: true });
+    // The zoom control is added below with Thai names: the built-in one is named in English.
+    const leaflet = map(element, { zoomControl: false, attributionControl: true });
+    control.zoom({ zoomInTitle: ZOOM_IN, zoomOutTitle: ZOOM_OUT }).addTo(leaflet);
     let shown = view;
     let isFollowing = true;
     let isFitting = false;
