@@ -102,6 +102,13 @@ describe('Android project check', () => {
       /permission missing: android.permission.FOREGROUND_SERVICE_LOCATION/,
     ],
     [
+      'the battery exemption question without its permission',
+      'app/src/main/AndroidManifest.xml',
+      /<uses-permission android:name="android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS" \/>/,
+      '',
+      /permission missing: android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS/,
+    ],
+    [
       'the legacy bridge left out',
       'app/src/main/assets/capacitor.config.json',
       /,"useLegacyBridge":true/,

@@ -9,7 +9,10 @@ export const ANDROID_MIN_SDK = 24;
 export const ANDROID_TARGET_SDK = 35;
 export const ANDROID_APP_NAME = 'ZAV Portal';
 
-/** Network; GPS fixes; tracking in a location foreground service; push and tracking notifications. */
+/**
+ * Network; GPS fixes; tracking in a location foreground service; push and tracking notifications;
+ * the system's question that exempts the app from battery optimisation, put at a departure.
+ */
 export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -17,6 +20,7 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ] as const;
 
 const TRACKING_SERVICE = 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';

@@ -1,10 +1,12 @@
 import { FakeBackButton } from './back_button/fake';
+import { FakeBatteryOptimization } from './battery_optimization/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeDeviceInfo } from './device_info/fake';
 import { FakeGeolocation } from './geolocation/fake';
 import { FakeHttpClient } from './http/fake';
 import type { Platform } from './index';
 import { FakeLog } from './log/fake';
+import { FakeNotificationPermission } from './notification_permission/fake';
 import { FakePreferences } from './preferences/fake';
 import type { StoredValue } from './preferences/types';
 import { FakePushMessaging } from './push/fake';
@@ -23,6 +25,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   webView: FakeWebView;
   backButton: FakeBackButton;
+  notificationPermission: FakeNotificationPermission;
+  batteryOptimization: FakeBatteryOptimization;
   log: FakeLog;
 }
 
@@ -39,6 +43,8 @@ export function createFakePlatform(stored: Record<string, StoredValue> = {}): Fa
     share: new FakeShare(),
     webView: new FakeWebView(),
     backButton: new FakeBackButton(),
+    notificationPermission: new FakeNotificationPermission(),
+    batteryOptimization: new FakeBatteryOptimization(),
     log: new FakeLog(),
   };
 }

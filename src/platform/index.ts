@@ -1,5 +1,7 @@
 import type { BackButton } from './back_button/types';
 import { WebBackButton } from './back_button/web';
+import type { BatteryOptimization } from './battery_optimization/types';
+import { WebBatteryOptimization } from './battery_optimization/web';
 import type { Clipboard } from './clipboard/types';
 import { WebClipboard } from './clipboard/web';
 import type { DeviceInfo } from './device_info/types';
@@ -10,6 +12,8 @@ import type { HttpClient } from './http/types';
 import { WebHttpClient } from './http/web';
 import type { Log } from './log/types';
 import { ConsoleLog } from './log/web';
+import type { NotificationPermission } from './notification_permission/types';
+import { WebNotificationPermission } from './notification_permission/web';
 import { InMemoryPreferences, PreferencesWithFallback } from './preferences/in_memory';
 import type { Preferences } from './preferences/types';
 import { WebPreferences } from './preferences/web';
@@ -46,6 +50,9 @@ export interface Platform {
   share: Share;
   webView: WebView;
   backButton: BackButton;
+  /** The tracking notification's permission, asked for before a trip's tracking starts. */
+  notificationPermission: NotificationPermission;
+  batteryOptimization: BatteryOptimization;
   log: Log;
 }
 
@@ -143,6 +150,8 @@ export function createWebPlatform(options: PlatformOptions, log: Log): Platform 
     share: buildFacility(log, 'share', () => new WebShare(), unavailableShare),
     webView: buildFacility(log, 'web view', () => new IframeWebView(), unavailableWebView),
     backButton: buildFacility(log, 'back button', () => new WebBackButton(), noBackButton),
+    notificationPermission: new WebNotificationPermission(),
+    batteryOptimization: new WebBatteryOptimization(),
     log,
   };
 }

@@ -9,14 +9,17 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import { AppVisibility } from './app_visibility';
 import { NativeBackButton } from './back_button/native';
+import { NativeBatteryOptimization } from './battery_optimization/native';
 import { NativeClipboard } from './clipboard/native';
 import { NativeDeviceInfo } from './device_info/native';
 import { NativeGeolocation } from './geolocation/native';
 import { NativeHttpClient } from './http/native';
 import type { Platform } from './index';
 import type { Log } from './log/types';
+import { NativeNotificationPermission } from './notification_permission/native';
 import { NativePreferences } from './preferences/native';
 import { NativePushMessaging } from './push/native';
 import { NativeShare } from './share/native';
@@ -45,6 +48,9 @@ export function createNativePlatform(log: Log, secretKeys: readonly string[]): P
     share: new NativeShare(Share),
     webView: new IframeWebView(),
     backButton: new NativeBackButton(App),
+    // The messaging plugin holds the notification permission for push and tracking alike.
+    notificationPermission: new NativeNotificationPermission(FirebaseMessaging),
+    batteryOptimization: new NativeBatteryOptimization(BatteryOptimization, log),
     log,
   };
 }
