@@ -9,6 +9,8 @@ export const PrefKeys = {
   autoWaypointsCachePrefix: 'auto_waypoints_cache_',
   /** Made once where the system gives no device identifier; never cleared by the client. */
   installationId: 'installation_id',
+  /** The booking whose departure last asked for the battery exemption: one question a trip. */
+  batteryQuestionDocno: 'battery_question_docno',
 } as const;
 
 /** The device token is a bearer secret: inside the shell it never sits in plain preferences. */
@@ -78,5 +80,17 @@ export class StorageService {
     const made = make();
     await store.setString(PrefKeys.installationId, made);
     return made;
+  }
+
+  /** Whether the battery exemption was asked for on this booking's departure already. */
+  async wasBatteryQuestionAsked(docno: string): Promise<boolean> {
+    const store = await this.preferences.obtain();
+    return store.getString(PrefKeys.batteryQuestionDocno) === docno;
+  }
+
+  /** Only the latest booking is kept: the question belongs to the trip under way. */
+  async rememberBatteryQuestion(docno: string): Promise<void> {
+    const store = await this.preferences.obtain();
+    await store.setString(PrefKeys.batteryQuestionDocno, docno);
   }
 }

@@ -133,6 +133,7 @@ const SCREENS: Record<string, Screen> = {
           platform,
           tripRecords: clients().tripRecords,
           location: new LocationService(platform),
+          departure: { startTracking: async () => {}, offerBatteryExemption: async () => {} },
           messages,
           close: () => {},
           confirmMileageJump: async () => true,

@@ -6,6 +6,7 @@ import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/buttons';
 import { Icon } from '../../ui/icons';
 import type { Navigator, Route } from '../../ui/navigator';
+import { lazyDepartureSteps } from './departure_loader';
 import { askMileageJump } from './mileage_jump_dialog';
 import { type RecordMileageInputs, RecordMileageScreenState } from './trip_record_state';
 import { CHECK_IN_KINDS, FUEL_TYPES, RecordTypeLabels, RecordMileageTexts as T } from './trip_record_texts';
@@ -128,6 +129,11 @@ export function RecordMileageScreen({ inputs, route }: { inputs: RecordMileageIn
           platform: app.platform,
           tripRecords: app.api.tripRecords,
           location: app.location,
+          departure: lazyDepartureSteps(
+            () => import('./tracking_questions').then((m) => m.departureTrackingFor(app)),
+            app.location,
+            app.platform.log,
+          ),
           messages: app.messages,
           close: (result) => route.close(result),
           confirmMileageJump: async (jump) => {

@@ -15,6 +15,7 @@ import { StorageService } from '../../../services/storage_service';
 import { TripRecordClient } from '../../../services/trip_record_client';
 import { FailureTexts } from '../../../utils/errors';
 import { Messenger } from '../../ui/messenger';
+import { DepartureTracking } from './departure_tracking';
 import type { MileageJump } from './mileage_check';
 import { RecordMileageScreenState } from './trip_record_state';
 
@@ -31,6 +32,8 @@ let said: string[];
 /** Every question about a large jump, and how the driver answers the next one. */
 let asked: MileageJump[];
 let answerJump: () => Promise<boolean>;
+/** The questions a departure put to the driver, each with whether the form had closed by then. */
+let questioned: { name: string; formClosed: boolean }[];
 
 function makeForm(
   bookingStatus = 3,
@@ -51,15 +54,27 @@ function makeForm(
   closed = [];
   asked = [];
   answerJump = async () => true;
+  questioned = [];
+  const storage = new StorageService(platform.preferences);
+  const question = async (name: string) => {
+    questioned.push({ name, formClosed: closed.length > 0 });
+    return false;
+  };
   return new RecordMileageScreenState(
     {
       platform,
-      tripRecords: new TripRecordClient(
-        platform.http,
-        testSettings,
-        new StorageService(platform.preferences),
-      ),
+      tripRecords: new TripRecordClient(platform.http, testSettings, storage),
       location,
+      departure: new DepartureTracking({
+        platform,
+        storage,
+        location,
+        questions: {
+          explainNotifications: () => question('notifications'),
+          explainBatteryExemption: () => question('battery'),
+          tellBatteryNotOpened: () => {},
+        },
+      }),
       messages,
       close: (result) => closed.push(result),
       confirmMileageJump: (jump) => {
@@ -423,6 +438,31 @@ describe('the reply', () => {
     expect(platform.preferences.raw.get('active_tracking_docno')).toBe(tracking ? '"Q1"' : undefined);
   });
 
+  it('asks about notifications before a departure is tracked, and about the battery once the form has gone', async () => {
+    const form = makeForm(2);
+    platform.notificationPermission.state = 'askable';
+    platform.batteryOptimization.optimised = true;
+    form.setMileageText('1');
+    await submit(form, OK);
+    expect(questioned).toEqual([
+      { name: 'notifications', formClosed: false },
+      { name: 'battery', formClosed: true },
+    ]);
+    expect(closed).toEqual([true]);
+    expect(shown()).toBe('บันทึกข้อมูลเรียบร้อยแล้ว');
+    expect(location.isTracking).toBe(true);
+  });
+
+  it.each(['waypoint', 'end'] as const)('asks nothing for an accepted %s', async (type) => {
+    const form = makeForm(3);
+    platform.notificationPermission.state = 'askable';
+    platform.batteryOptimization.optimised = true;
+    form.setRecordType(type);
+    form.setMileageText('1');
+    await submit(form, OK);
+    expect(questioned).toEqual([]);
+  });
+
   it("shows the server's own message on success", async () => {
     const form = makeForm(3);
     form.setMileageText('1');
@@ -466,12 +506,15 @@ describe('a form closed while its record is on the way', () => {
     await done;
   }
 
-  it('still starts tracking for an accepted departure, quietly', async () => {
+  it('still starts tracking for an accepted departure, quietly, and still offers the exemption', async () => {
     const form = makeForm(2);
+    platform.batteryOptimization.optimised = true;
     await leaveDuring(form, OK);
+    await vi.advanceTimersByTimeAsync(0);
     expect(location.isTracking).toBe(true);
     expect(said).toEqual([]);
     expect(closed).toEqual([]);
+    expect(questioned).toEqual([{ name: 'battery', formClosed: false }]);
   });
 
   it('puts the points back when the record was refused', async () => {

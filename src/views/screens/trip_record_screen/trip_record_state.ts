@@ -7,6 +7,7 @@ import type { TripRecordClient } from '../../../services/trip_record_client';
 import { errorText, userFacingError } from '../../../utils/errors';
 import { ScreenState } from '../../screen_state';
 import type { MessageChannel, Messenger } from '../../ui/messenger';
+import type { DepartureSteps } from './departure_loader';
 import { isReadingTooLong, lastReadingOf, type MileageJump, mileageJump } from './mileage_check';
 import { determinePosition } from './position_step';
 import { formProblem, isRefuelling, type TripRecordForm, tripRecordOf } from './trip_record_request';
@@ -30,6 +31,8 @@ export interface RecordMileageDeps {
   platform: Pick<Platform, 'geolocation' | 'log'>;
   tripRecords: Pick<TripRecordClient, 'submitTripRecord'>;
   location: LocationService;
+  /** Starts the tracking of an accepted departure, with what Android asks of the driver for it. */
+  departure: DepartureSteps;
   messages: Messenger;
   /** Closes the form with the result its opener waits for. */
   close: (result: true) => void;
@@ -194,12 +197,15 @@ export class RecordMileageScreenState extends ScreenState {
       if (reply.accepted) {
         await this.clearSent(form.docno, waypoints);
         // The record is on the server now: tracking follows it even if the form has closed.
-        if (form.recordType === 'start') await location.startAutoTracking(form.docno);
+        if (form.recordType === 'start') await this.deps.departure.startTracking(form.docno);
         else if (form.recordType === 'end') await location.stopAutoTracking();
         const message = reply.readMessage();
-        if (!this.mounted) return;
-        this.show(message ?? RecordMileageTexts.saved);
-        this.deps.close(true);
+        if (this.mounted) {
+          this.show(message ?? RecordMileageTexts.saved);
+          this.deps.close(true);
+        }
+        // Over the screen beneath, once the form has gone: nothing waits for the answer.
+        if (form.recordType === 'start') void this.deps.departure.offerBatteryExemption(form.docno);
       } else {
         this.show(reply.readMessage() ?? RecordMileageTexts.saveFailed);
       }
