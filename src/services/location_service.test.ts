@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeGeolocation } from '../platform/geolocation/fake';
 import { GeolocationError, type Position } from '../platform/geolocation/types';
 import { FakeLog } from '../platform/log/fake';
@@ -289,11 +289,12 @@ describe('samples lost for want of storage', () => {
 describe('adding and taking at the same time', () => {
   // A store whose writes take a while, as a native one does: without serialising, a read
   // between another update's read and write loses or repeats samples.
-  function slowStore(raw: Map<string, string>): Preferences {
+  function slowStore(raw: Map<string, string>, writes: string[] = []): Preferences {
     const store = new MemoryCopyStore({
       keys: () => [...raw.keys()],
       read: (k) => raw.get(k) ?? null,
       write: async (k, v) => {
+        writes.push(k);
         await settle();
         raw.set(k, v);
       },
@@ -317,6 +318,23 @@ describe('adding and taking at the same time', () => {
     takes.push(service.getAndClearAutoWaypoints('Q1'));
     const seen = (await Promise.all(takes)).flat().map((w) => w.timestamp - 1_700_000_000_000);
     expect(seen).toEqual([...Array(30).keys()]);
+  });
+
+  it('stores a burst in order, each sample once, in a few writes rather than one a sample', async () => {
+    const raw = new Map<string, string>();
+    const writes: string[] = [];
+    const { service, geolocation } = makeService({}, slowStore(raw, writes));
+    await service.startAutoTracking('Q1');
+    writes.length = 0;
+    // What the shell held while the WebView slept, handed over at once: a fix every 300 m. More
+    // arrive while that write is on its way; they wait for the next one.
+    for (let i = 0; i < 300; i++) geolocation.emit(north(i * 300, i));
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    for (let i = 300; i < 400; i++) geolocation.emit(north(i * 300, i));
+    await vi.waitFor(() => expect(JSON.parse(raw.get('auto_waypoints_cache_Q1') ?? '[]')).toHaveLength(400));
+    expect(writes).toHaveLength(2);
+    const taken = await service.getAndClearAutoWaypoints('Q1');
+    expect(taken.map((w) => w.timestamp - 1_700_000_000_000)).toEqual([...Array(400).keys()]);
   });
 
   it('two pages of the client over one store do not overwrite each other', async () => {

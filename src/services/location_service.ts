@@ -45,6 +45,12 @@ export class LocationService {
   private readonly notStoredListeners = new Set<() => void>();
   // Told once a run: a phone out of space refuses every sample, and one notice says it all.
   private isNotStoredTold = false;
+  /**
+   * Samples waiting for their booking's next cache write, by booking. Those that arrive while a
+   * write is on its way join the next one: when the shell hands over in one burst what it held
+   * while the WebView slept, the list is rewritten a few times rather than once a sample.
+   */
+  private readonly unstored = new Map<string, { waypoints: AutoWaypoint[]; stored: Promise<void> }>();
 
   constructor(private readonly deps: LocationServiceDeps) {}
 
@@ -101,19 +107,40 @@ export class LocationService {
   }
 
   /** Appends one sample to the booking's cache; resolves once it is stored for good. */
-  async addAutoWaypoint(docno: string, position: Position): Promise<void> {
-    if (docno === '') return;
-    const waypoint = autoWaypointOf(docno, position);
-    const entry = autoWaypointJson(waypoint);
-    const store = await this.deps.preferences.obtain();
-    await store.updateStringList(this.getWaypointsKey(docno), (current) => {
-      const list = current ?? [];
-      // Two pages of the client that both track hear the same fix; it is kept once.
-      const recent = list.slice(-RECENT_DUPLICATES).map(readAutoWaypoint);
-      if (recent.some((other) => other && isSameFix(other, waypoint)))
+  addAutoWaypoint(docno: string, position: Position): Promise<void> {
+    if (docno === '') return Promise.resolve();
+    let batch = this.unstored.get(docno);
+    if (!batch) {
+      const waypoints: AutoWaypoint[] = [];
+      batch = { waypoints, stored: this.storeBatch(docno, waypoints) };
+      this.unstored.set(docno, batch);
+    }
+    batch.waypoints.push(autoWaypointOf(docno, position));
+    return batch.stored;
+  }
+
+  private async storeBatch(docno: string, batch: AutoWaypoint[]): Promise<void> {
+    const taken = () => {
+      if (this.unstored.get(docno)?.waypoints === batch) this.unstored.delete(docno);
+    };
+    try {
+      const store = await this.deps.preferences.obtain();
+      await store.updateStringList(this.getWaypointsKey(docno), (current) => {
+        // The batch is read now; a sample arriving from here on waits for the next write.
+        taken();
+        const list = [...(current ?? [])];
+        for (const waypoint of batch) {
+          // Two pages of the client that both track hear the same fix; it is kept once.
+          const recent = list.slice(-RECENT_DUPLICATES).map(readAutoWaypoint);
+          if (!recent.some((other) => other && isSameFix(other, waypoint))) {
+            list.push(autoWaypointJson(waypoint));
+          }
+        }
         return { next: list, result: undefined };
-      return { next: [...list, entry], result: undefined };
-    });
+      });
+    } finally {
+      taken();
+    }
   }
 
   /** Every cached sample of the booking, oldest first; the cache is empty afterwards. */
