@@ -22,6 +22,17 @@ export interface ShellSeed {
   push?: { receive: 'granted' | 'denied'; token: string };
   /** The notification whose tap started the app (the shell keeps it until the page listens). */
   startingNotification?: { id: string; title?: string; body?: string; data: Record<string, string> };
+  /**
+   * The notification permission as Android 13 reports it before the first question ("prompt"
+   * when absent), and what the user answers when asked (else the push seed's answer, else a
+   * refusal). A refusal turns "prompt" into "prompt-with-rationale" and that into "denied".
+   */
+  notifications?: {
+    state: 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
+    answer?: 'granted' | 'denied';
+  };
+  /** Whether the system holds the app back to save battery (not when absent). */
+  batteryOptimised?: boolean;
 }
 
 export interface ShellState {
@@ -32,6 +43,11 @@ export interface ShellState {
   removedWatchers: string[];
   launched: string[];
   minimized: number;
+  notificationPermission: string;
+  /** How often the system's notification question was put on screen. */
+  notificationQuestions: number;
+  /** The battery screens the app opened: "request" (the one-app question) or "settings". */
+  batteryScreens: string[];
 }
 
 function fakePlugins(seed: ShellSeed): void {
@@ -59,6 +75,18 @@ function fakePlugins(seed: ShellSeed): void {
     removedWatchers: [],
     launched: [],
     minimized: 0,
+    notificationPermission: seed.notifications?.state ?? 'prompt',
+    notificationQuestions: 0,
+    batteryScreens: [],
+  };
+  const askForNotifications = () => {
+    const current = state.notificationPermission;
+    if (current === 'granted' || current === 'denied') return { receive: current };
+    state.notificationQuestions += 1;
+    const answer = seed.notifications?.answer ?? seed.push?.receive ?? 'denied';
+    state.notificationPermission =
+      answer === 'granted' ? 'granted' : current === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    return { receive: state.notificationPermission };
   };
   const listeners: { pluginId: string; eventName: string; callbackId: string }[] = [];
 
@@ -159,8 +187,14 @@ function fakePlugins(seed: ShellSeed): void {
       removeWatcher: (o) => void state.removedWatchers.push(String(o.id)),
     },
     FirebaseMessaging: {
-      requestPermissions: () => ({ receive: seed.push?.receive ?? 'denied' }),
+      checkPermissions: () => ({ receive: state.notificationPermission }),
+      requestPermissions: askForNotifications,
       getToken: () => ({ token: seed.push?.token ?? '' }),
+    },
+    BatteryOptimization: {
+      isBatteryOptimizationEnabled: () => ({ enabled: seed.batteryOptimised ?? false }),
+      requestIgnoreBatteryOptimization: () => void state.batteryScreens.push('request'),
+      openBatteryOptimizationSettings: () => void state.batteryScreens.push('settings'),
     },
   };
 
