@@ -5,6 +5,7 @@ import { FakeDeviceInfo } from './device_info/fake';
 import { FakeGeolocation } from './geolocation/fake';
 import { FakeHttpClient } from './http/fake';
 import type { Platform } from './index';
+import { FakeKeptReplies } from './kept_replies/fake';
 import { FakeLog } from './log/fake';
 import { FakeNotificationPermission } from './notification_permission/fake';
 import { FakePreferences } from './preferences/fake';
@@ -17,6 +18,7 @@ import { FakeWebView } from './web_view/fake';
 export interface FakePlatform extends Platform {
   http: FakeHttpClient;
   preferences: FakePreferences;
+  keptReplies: FakeKeptReplies;
   geolocation: FakeGeolocation;
   push: FakePushMessaging;
   deviceInfo: FakeDeviceInfo;
@@ -35,6 +37,7 @@ export function createFakePlatform(stored: Record<string, StoredValue> = {}): Fa
     kind: 'fake',
     http: new FakeHttpClient(),
     preferences: new FakePreferences(stored),
+    keptReplies: new FakeKeptReplies(),
     geolocation: new FakeGeolocation(),
     push: new FakePushMessaging(),
     deviceInfo: new FakeDeviceInfo(),

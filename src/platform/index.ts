@@ -10,6 +10,8 @@ import type { Geolocation } from './geolocation/types';
 import { WebGeolocation } from './geolocation/web';
 import type { HttpClient } from './http/types';
 import { WebHttpClient } from './http/web';
+import { type KeptReplies, noKeptReplies } from './kept_replies/types';
+import { IndexedDbKeptReplies } from './kept_replies/web';
 import type { Log } from './log/types';
 import { ConsoleLog } from './log/web';
 import type { NotificationPermission } from './notification_permission/types';
@@ -42,6 +44,8 @@ export interface Platform {
   kind: 'web' | 'native' | 'fake';
   http: HttpClient;
   preferences: Preferences;
+  /** The last replies of the lists a screen shows when the network is gone. */
+  keptReplies: KeptReplies;
   geolocation: Geolocation;
   push: PushMessaging;
   deviceInfo: DeviceInfo;
@@ -136,6 +140,12 @@ export function createWebPlatform(options: PlatformOptions, log: Log): Platform 
         IN_MEMORY,
       ),
       (reason) => log.write(`Platform: preferences unavailable, ${IN_MEMORY}: ${reason}`),
+    ),
+    keptReplies: buildFacility(
+      log,
+      'kept replies',
+      () => new IndexedDbKeptReplies(),
+      () => noKeptReplies,
     ),
     geolocation: buildFacility(log, 'geolocation', () => new WebGeolocation(), unavailableGeolocation),
     push: buildFacility(

@@ -5,9 +5,14 @@ import { Endpoint, endpointUrl, jsonHeaders, Timeouts } from './backend';
 import { MAX_LIST_REPLY_BYTES } from './reply_size';
 import type { StorageService } from './storage_service';
 
-/** What the history request brought: the items, a device no longer linked, or another refusal. */
+/**
+ * What the history request brought: the items (with the body they were read from, which the
+ * device keeps), a device no longer linked, or another refusal.
+ */
 export type HistoryReply =
-  { kind: 'items'; items: AnnouncementItem[] } | { kind: 'revoked' } | { kind: 'refused'; status: number };
+  | { kind: 'items'; items: AnnouncementItem[]; body: Uint8Array }
+  | { kind: 'revoked' }
+  | { kind: 'refused'; status: number };
 
 /** The only code that talks to the announcements endpoint and names the documents it lists. */
 export class AnnouncementsClient {
@@ -37,7 +42,13 @@ export class AnnouncementsClient {
     if (reply.status === 401 || reply.status === 403) return { kind: 'revoked' };
     if (reply.status !== 200) return { kind: 'refused', status: reply.status };
     const { readHistory } = await reader;
-    return { kind: 'items', items: await readHistory(reply.body) };
+    return { kind: 'items', items: await readHistory(reply.body), body: reply.body };
+  }
+
+  /** A body kept from an earlier reply of 200, read as that reply was; rejects when it cannot be. */
+  async readKeptHistory(body: Uint8Array): Promise<AnnouncementItem[]> {
+    const { readHistory } = await import('./history_parsing/history_reader');
+    return readHistory(body);
   }
 
   /**

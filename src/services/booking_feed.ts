@@ -3,6 +3,7 @@ import { type BookingEvent, matchesQueueNumber } from '../models/booking_event';
 import { isJsonArray, isJsonObject } from '../models/json_value';
 import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { daysInMonth } from '../utils/iso_date_time';
+import { sameBytes } from '../utils/same_bytes';
 import {
   decodeJson,
   Endpoint,
@@ -66,12 +67,6 @@ export type MonthReply =
   | { kind: 'unchanged' }
   | { kind: 'revoked'; status: number }
   | { kind: 'refused'; status: number };
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 /**
  * The only code that talks to the booking feed: the calendar's months, the booking sheet's

@@ -1,5 +1,7 @@
 import { randomInstallationId } from '../platform/device_info/installation_id';
+import { type KeptReplies, type KeptReply, noKeptReplies } from '../platform/kept_replies/types';
 import type { Preferences, PreferencesStore } from '../platform/preferences/types';
+import { errorText } from '../utils/errors';
 
 /** Every key the client keeps on the device. */
 export const PrefKeys = {
@@ -11,7 +13,20 @@ export const PrefKeys = {
   installationId: 'installation_id',
   /** The booking whose departure last asked for the battery exemption: one question a trip. */
   batteryQuestionDocno: 'battery_question_docno',
+  /** Kept replies (not preferences): a month of the booking feed, followed by "2026-03". */
+  keptMonthPrefix: 'kept_month_',
+  /** Kept reply: the history of notifications and announcements. */
+  keptHistory: 'kept_history',
 } as const;
+
+/** Months of the feed kept on the device, as the calendar keeps them in memory. */
+export const KEPT_MONTHS = 3;
+
+/** The key of the kept reply of the month of a local date. */
+export function keptMonthKey(reference: Date): string {
+  const month = String(reference.getMonth() + 1).padStart(2, '0');
+  return `${PrefKeys.keptMonthPrefix}${reference.getFullYear()}-${month}`;
+}
 
 /** The device token is a bearer secret: inside the shell it never sits in plain preferences. */
 export const SECRET_PREF_KEYS: readonly string[] = [PrefKeys.deviceToken];
@@ -21,7 +36,11 @@ export function autoWaypointsCacheKey(docno: string): string {
 }
 
 export class StorageService {
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly kept: KeptReplies = noKeptReplies,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
 
   async getDeviceToken(): Promise<string> {
     const store = await this.preferences.obtain();
@@ -44,11 +63,61 @@ export class StorageService {
     await store.setBool(PrefKeys.isAdmin, isAdmin);
   }
 
-  /** Removes the authorisation data; the trip-tracking keys stay. */
+  /**
+   * Removes the authorisation data, then the replies kept for it: what this device saw must
+   * not be shown to whoever links it next. The trip-tracking keys stay.
+   */
   async clearAuthData(): Promise<void> {
     const store = await this.preferences.obtain();
     await store.remove(PrefKeys.deviceToken);
     await store.remove(PrefKeys.isAdmin);
+    await this.kept
+      .clear()
+      .catch((error: unknown) => this.log(`Kept replies not removed: ${errorText(error)}`));
+  }
+
+  /** The reply kept under `key`; null when none is, or it cannot be read. */
+  async keptReply(key: string): Promise<KeptReply | null> {
+    try {
+      return await this.kept.read(key);
+    } catch (error) {
+      this.log(`Kept reply not read: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Keeps a reply in place of the one under `key`, and of the months only the latest few.
+   * Nothing is kept for a device no longer linked: a reply still on its way when the link was
+   * revoked arrives after the copies were removed. Resolves with whether the reply was kept;
+   * a failure is logged.
+   */
+  async keepReply(key: string, reply: KeptReply): Promise<boolean> {
+    try {
+      if ((await this.getDeviceToken()) === '') return false;
+      await this.kept.write(key, reply);
+      if (key.startsWith(PrefKeys.keptMonthPrefix)) await this.dropOldMonths();
+      return true;
+    } catch (error) {
+      this.log(`Kept reply not stored: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** The reply kept under `key` came again unchanged at `fetchedAt`. */
+  async confirmReply(key: string, fetchedAt: number): Promise<void> {
+    try {
+      await this.kept.confirm(key, fetchedAt);
+    } catch (error) {
+      this.log(`Kept reply not confirmed: ${errorText(error)}`);
+    }
+  }
+
+  private async dropOldMonths(): Promise<void> {
+    const months = [...(await this.kept.times())]
+      .filter(([key]) => key.startsWith(PrefKeys.keptMonthPrefix))
+      .sort((a, b) => b[1] - a[1]);
+    for (const [key] of months.slice(KEPT_MONTHS)) await this.kept.remove(key);
   }
 
   /**

@@ -78,3 +78,11 @@ export function userFacingError(error: unknown): string {
     return FailureTexts.unreadable;
   return FailureTexts.unexpected;
 }
+
+/**
+ * The failure was no reply at all: the phone has no network or the server cannot be reached.
+ * A time-out, a refusal or an unreadable reply is not: something answered, or may still.
+ */
+export function isNoConnection(error: unknown): boolean {
+  return error instanceof HttpConnectionError;
+}

@@ -24,7 +24,9 @@ export function createAppServices(
   const nav = new Navigator();
   const messages = new Messenger();
   tellWhenRouteNotKept(location, messages);
-  const storage = new StorageService(platform.preferences);
+  const storage = new StorageService(platform.preferences, platform.keptReplies, (line) =>
+    platform.log.write(line),
+  );
   const services: AppServices = {
     platform,
     settings,

@@ -2,14 +2,20 @@ import { type AnnouncementItem, searchAnnouncements } from '../../../models/anno
 import type { BookingEvent } from '../../../models/booking_event';
 import type { AnnouncementsClient } from '../../../services/announcements_client';
 import { isReplyTooLarge, REPLY_TOO_LARGE } from '../../../services/reply_size';
+import { PrefKeys, type StorageService } from '../../../services/storage_service';
+import { isNoConnection } from '../../../utils/errors';
+import { DeviceCopy } from '../../device_copy';
 import type { BookingDetailInputs } from '../../dialogs/booking_detail_modal/booking_detail_state';
+import { keptSinceText, OfflineTexts } from '../../offline_notice';
 import { ScreenState } from '../../screen_state';
 
 export const POLL_MS = 10_000;
 export const DEFAULT_PDF_TITLE = 'เอกสาร PDF';
 
 export interface AnnouncementsDeps {
-  announcements: Pick<AnnouncementsClient, 'getHistory' | 'documentUrl'>;
+  announcements: Pick<AnnouncementsClient, 'getHistory' | 'documentUrl' | 'readKeptHistory'>;
+  /** The history kept on the device for a load that finds no connection; none is kept without it. */
+  kept?: Pick<StorageService, 'keptReply' | 'keepReply' | 'confirmReply'>;
   handleRevoked: (isShown: () => boolean) => Promise<void>;
   /** Shows the repair job dialog; resolves with what it closed with (true after a status change). */
   openRepair: (jobNumber: string) => Promise<unknown>;
@@ -17,6 +23,7 @@ export interface AnnouncementsDeps {
   openPdf: (documentUrl: string, title: string) => void;
   /** A brief message at the bottom of the screen. */
   showMessage: (text: string) => void;
+  now?: () => number;
 }
 
 /** The history of notifications and announcements, searched and polled while it is open. */
@@ -32,9 +39,26 @@ export class AnnouncementsScreenState extends ScreenState {
    * not claim that there is nothing, and the message bar says it once until a load succeeds.
    */
   tooLargeText: string | null = null;
+  /** When the items held were fetched; null while none ever came, from the server or the device. */
+  fetchedAt: number | null = null;
+  /**
+   * Set while the last load found no connection: the line over the kept list saying when it was
+   * fetched, or, with no list kept, the line that stands instead of "no items". It goes with
+   * the next load that succeeds.
+   */
+  offlineNotice: string | null = null;
+  private readonly copy: DeviceCopy | undefined;
+  /** Loads that succeeded so far: a copy read from the device must not undo a later one. */
+  private successes = 0;
 
   constructor(private readonly deps: AnnouncementsDeps) {
     super();
+    const { kept } = deps;
+    this.copy = kept && new DeviceCopy(kept, PrefKeys.keptHistory, (write) => write());
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
   }
 
   override start(): void {
@@ -61,14 +85,20 @@ export class AnnouncementsScreenState extends ScreenState {
         this.setState(() => (this.isLoading = false));
         return;
       }
-      const { items } = reply;
+      const { items, body } = reply;
+      const fetchedAt = this.now();
+      this.successes++;
       this.setState(() => {
         this.allItems = items;
         this.shownItems = searchAnnouncements(this.allItems, this.searchText);
         this.isLoading = false;
         this.tooLargeText = null;
+        this.fetchedAt = fetchedAt;
+        this.offlineNotice = null;
       });
+      if (this.mounted) this.copy?.received(body, fetchedAt);
     } catch (error) {
+      if (isNoConnection(error)) await this.showKept();
       const isFirstTooLarge = isReplyTooLarge(error) && this.tooLargeText === null;
       this.setState(() => {
         this.isLoading = false;
@@ -76,6 +106,33 @@ export class AnnouncementsScreenState extends ScreenState {
       });
       if (isFirstTooLarge && this.mounted) this.deps.showMessage(REPLY_TOO_LARGE);
     }
+  }
+
+  /**
+   * What is known of the history without a connection: the items held, else the device's copy.
+   * A load that succeeds while the copy is read wins over it.
+   */
+  private async showKept(): Promise<void> {
+    const { kept } = this.deps;
+    const successes = this.successes;
+    if (this.fetchedAt === null && kept) {
+      const copy = await kept.keptReply(PrefKeys.keptHistory);
+      const items = copy && (await this.deps.announcements.readKeptHistory(copy.body).catch(() => null));
+      if (this.successes !== successes) return;
+      if (copy && items) {
+        this.copy?.knowStored(copy);
+        this.setState(() => {
+          this.allItems = items;
+          this.shownItems = searchAnnouncements(items, this.searchText);
+          this.fetchedAt = copy.fetchedAt;
+        });
+      }
+    }
+    const { fetchedAt } = this;
+    const now = this.now();
+    this.setState(() => {
+      this.offlineNotice = fetchedAt === null ? OfflineTexts.noHistory : keptSinceText(fetchedAt, now);
+    });
   }
 
   private handleRevokedError(): Promise<void> {

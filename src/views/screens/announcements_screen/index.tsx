@@ -10,6 +10,7 @@ import { Busy } from '../../ui/busy';
 import { IconButton } from '../../ui/buttons';
 import { useGrowingRows } from '../../ui/growing_rows';
 import { Icon } from '../../ui/icons';
+import { OfflineLine } from '../../ui/offline_line';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { LazyPdfViewerScreen } from '../pdf_viewer_screen/lazy';
 import { AnnouncementListItem } from './announcement_list_item';
@@ -65,6 +66,13 @@ function ItemList({
   );
 }
 
+/** The empty view's text: with nothing ever fetched and no connection, it says that instead of "no items". */
+function emptyText(state: AnnouncementsScreenState): string {
+  if (state.offlineNotice !== null && state.fetchedAt === null) return state.offlineNotice;
+  if (state.tooLargeText !== null) return state.tooLargeText;
+  return state.searchText !== '' ? AnnouncementsTexts.noMatch : AnnouncementsTexts.empty;
+}
+
 function Body({ state }: { state: AnnouncementsScreenState }) {
   if (state.isLoading)
     return (
@@ -83,10 +91,7 @@ function Body({ state }: { state: AnnouncementsScreenState }) {
     <PullToRefresh onRefresh={refresh}>
       <div class="announcements-center announcements-empty">
         <Icon name="bellOff" size={56} color="var(--ink-muted)" />
-        <p>
-          {state.tooLargeText ??
-            (state.searchText !== '' ? AnnouncementsTexts.noMatch : AnnouncementsTexts.empty)}
-        </p>
+        <p>{emptyText(state)}</p>
       </div>
     </PullToRefresh>
   );
@@ -99,6 +104,7 @@ export function AnnouncementsScreen() {
     () =>
       new AnnouncementsScreenState({
         announcements: app.api.announcements,
+        kept: app.storage,
         handleRevoked: (isShown) => handleRevokedError(app, isShown),
         openRepair: (jobNumber) => showRepairDetail(app.nav, jobNumber),
         openBooking: (inputs) => void showBookingDetail(app.nav, inputs),
@@ -122,6 +128,7 @@ export function AnnouncementsScreen() {
         bottom={<SearchField state={state} />}
       />
       <div class="page-body announcements-body">
+        <OfflineLine text={state.fetchedAt !== null ? state.offlineNotice : null} />
         <Body state={state} />
       </div>
     </>

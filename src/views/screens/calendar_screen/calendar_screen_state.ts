@@ -1,8 +1,12 @@
 import type { BookingEvent } from '../../../models/booking_event';
 import type { CalendarAppointment } from '../../../services/booking_appointments';
-import type { BookingFeed, ParsedMonth } from '../../../services/booking_feed';
+import { type BookingFeed, type ParsedMonth, parseMonthHere } from '../../../services/booking_feed';
+import { keptMonthKey, type StorageService } from '../../../services/storage_service';
+import { isNoConnection } from '../../../utils/errors';
 import { isSameDate, type WallDateTime } from '../../../utils/iso_date_time';
+import { DeviceCopy } from '../../device_copy';
 import type { BookingDetailInputs } from '../../dialogs/booking_detail_modal/booking_detail_state';
+import { keptSinceText, OfflineTexts } from '../../offline_notice';
 import { ScreenState } from '../../screen_state';
 
 export const REFRESH_PERIOD_MS = 10_000;
@@ -25,6 +29,8 @@ export interface CalendarScreenDeps {
   openDayList: (date: WallDateTime, rows: readonly DayListRow[]) => Promise<DayListRow | undefined>;
   /** Reads a month reply; by default on this thread (the screen hands in one with a worker). */
   parseMonth?: (body: Uint8Array) => ParsedMonth | Promise<ParsedMonth>;
+  /** The months kept on the device for a load that finds no connection; none are kept without it. */
+  kept?: Pick<StorageService, 'keptReply' | 'keepReply' | 'confirmReply'>;
   now?: () => Date;
 }
 
@@ -41,10 +47,17 @@ interface SeenMonth {
   body: Uint8Array;
   appointments: readonly CalendarAppointment[];
   eventMap: ReadonlyMap<CalendarAppointment, BookingEvent>;
+  /** When this body last came from the server, new or unchanged. */
+  fetchedAt: number;
+  /** The month's copy on the device. */
+  copy?: DeviceCopy;
 }
 
 /** Months kept after they were left: the one shown and its neighbours either side. */
 export const SEEN_MONTHS_KEPT = 3;
+
+/** A new copy of a month is written this long after its reply, when the month is on screen. */
+export const KEEP_AFTER_MS = 1_000;
 
 /**
  * The vehicle calendar: one month of the booking feed at a time, refreshed every 10 seconds.
@@ -57,6 +70,11 @@ export class CalendarScreenState extends ScreenState {
   loadedMonth: Date | null = null;
   isFetching = false;
   isLoading = false;
+  /**
+   * Set while the month asked for last could not be loaded for lack of a connection: one line
+   * saying so and when the bookings shown were fetched. It goes with the next load that succeeds.
+   */
+  offlineNotice: string | null = null;
   readonly controller: CalendarController = { displayDate: null };
   /**
    * The last few months received, most recent last. A month swiped back to is shown from here
@@ -107,16 +125,54 @@ export class CalendarScreenState extends ScreenState {
         this.setState(() => (this.isLoading = false));
         return;
       }
+      const fetchedAt = this.now().getTime();
+      const month =
+        reply.kind === 'events'
+          ? this.remember(key, { body: reply.body, ...reply.month, fetchedAt, copy: seen?.copy })
+          : seen;
       // An unchanged month keeps the appointments it has, so a poll redraws nothing.
       this.setState(() => {
-        if (reply.kind === 'events') this.show(this.remember(key, { body: reply.body, ...reply.month }));
+        if (reply.kind === 'events' && month) this.show(month);
         this.isLoading = false;
+        this.offlineNotice = null;
       });
-    } catch {
+      if (month) {
+        month.fetchedAt = fetchedAt;
+        month.copy ??= this.deviceCopy(date);
+        month.copy?.received(month.body, fetchedAt);
+      }
+    } catch (error) {
+      if (isNoConnection(error)) await this.showKept(key, date);
       this.setState(() => (this.isLoading = false));
     } finally {
       this.isFetching = false;
     }
+  }
+
+  /** What is known of the month without a connection: the month in memory, else the device's copy. */
+  private async showKept(key: string, date: Date): Promise<void> {
+    let month = this.seenMonths.get(key);
+    const kept = month || !this.deps.kept ? null : await this.deps.kept.keptReply(keptMonthKey(date));
+    if (kept) {
+      try {
+        const parsed = await (this.deps.parseMonth ?? parseMonthHere)(kept.body);
+        const copy = this.deviceCopy(date);
+        copy?.knowStored(kept);
+        month = this.remember(key, { body: kept.body, ...parsed, fetchedAt: kept.fetchedAt, copy });
+      } catch {
+        // A copy that cannot be read is no copy.
+      }
+    }
+    const now = this.now().getTime();
+    this.setState(() => {
+      if (month) this.show(month);
+      this.offlineNotice = month ? keptSinceText(month.fetchedAt, now) : OfflineTexts.noMonth;
+    });
+  }
+
+  private deviceCopy(date: Date): DeviceCopy | undefined {
+    const { kept } = this.deps;
+    return kept && new DeviceCopy(kept, keptMonthKey(date), (write) => this.after(KEEP_AFTER_MS, write));
   }
 
   private show(month: SeenMonth): void {

@@ -9,6 +9,7 @@ import { useScreenState } from '../../screen_state';
 import { AppBar } from '../../ui/app_bar';
 import { Busy } from '../../ui/busy';
 import { Icon } from '../../ui/icons';
+import { OfflineLine } from '../../ui/offline_line';
 import { TabAppBarActions } from '../tab_app_bar_actions';
 import { CalendarScreenState } from './calendar_screen_state';
 import { CarBookingDataSource } from './car_booking_data_source';
@@ -54,6 +55,7 @@ export function CalendarScreen() {
         openBookingSheet: (inputs) => void showBookingDetail(app.nav, inputs),
         openDayList: (date, rows) => showDayList(app.nav, date, rows),
         parseMonth,
+        kept: app.storage,
       }),
   );
   // A new source only when the list is new: an unchanged poll leaves the month view alone.
@@ -70,6 +72,7 @@ export function CalendarScreen() {
             <LegendItem key={item.label} {...item} />
           ))}
         </ul>
+        <OfflineLine text={state.offlineNotice} />
         <LazyMonthCalendar
           source={source}
           controller={state.controller}

@@ -1,0 +1,33 @@
+/** A reply body as it was received, and when (milliseconds since the epoch). */
+export interface KeptReply {
+  body: Uint8Array;
+  fetchedAt: number;
+}
+
+/**
+ * Reply bodies kept on the device so that a screen can show what it last knew when the network
+ * is gone. A body can run to megabytes, so this is not the preferences store: that one is read
+ * whole at every start and shares its small quota with the trip's waypoints. Every operation
+ * may reject (storage refused, quota spent); callers treat that as nothing kept.
+ */
+export interface KeptReplies {
+  read(key: string): Promise<KeptReply | null>;
+  /** Replaces what `key` held. */
+  write(key: string, reply: KeptReply): Promise<void>;
+  /** The body kept under `key` was received again, unchanged, at `fetchedAt`; nothing when none is kept. */
+  confirm(key: string, fetchedAt: number): Promise<void>;
+  /** Every key held, with the time of its body. */
+  times(): Promise<ReadonlyMap<string, number>>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Where no storage could be opened: nothing is kept, and nothing fails. */
+export const noKeptReplies: KeptReplies = {
+  read: async () => null,
+  write: async () => undefined,
+  confirm: async () => undefined,
+  times: async () => new Map(),
+  remove: async () => undefined,
+  clear: async () => undefined,
+};

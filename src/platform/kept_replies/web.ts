@@ -1,0 +1,120 @@
+import type { KeptReplies, KeptReply } from './types';
+
+const DATABASE = 'zav_portal_kept_replies';
+const BODIES = 'bodies';
+const TIMES = 'times';
+
+const settled = <T>(request: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+
+const done = (tx: IDBTransaction): Promise<void> =>
+  new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('kept replies: transaction aborted'));
+  });
+
+/**
+ * Storing a view stores the whole buffer under it: a body cut from a larger buffer is copied
+ * out first, so that only its own bytes reach the disk.
+ */
+const ownBytes = (body: Uint8Array): Uint8Array =>
+  body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
+
+/**
+ * Kept replies in IndexedDB, in the browser and in the shell's web view alike. The bodies and
+ * their times are two stores, so that a confirmation every minute rewrites a number, not
+ * megabytes. The browser writes to disk off this thread; what this thread pays is one copy of
+ * the body (see bench/kept_month.ts).
+ */
+export class IndexedDbKeptReplies implements KeptReplies {
+  private database: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly factory: IDBFactory = indexedDB) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(DATABASE, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(BODIES);
+        request.result.createObjectStore(TIMES);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another page of the client upgrading the database: let it, and open again when asked.
+        db.onversionchange = () => {
+          db.close();
+          this.database = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('kept replies: database blocked'));
+    });
+    return this.database;
+  }
+
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const db = await this.open();
+    return db.transaction([BODIES, TIMES], mode, { durability: 'relaxed' });
+  }
+
+  async read(key: string): Promise<KeptReply | null> {
+    const tx = await this.transaction('readonly');
+    const [body, fetchedAt] = await Promise.all([
+      settled<unknown>(tx.objectStore(BODIES).get(key)),
+      settled<unknown>(tx.objectStore(TIMES).get(key)),
+    ]);
+    if (!(body instanceof Uint8Array) || typeof fetchedAt !== 'number') return null;
+    return { body, fetchedAt };
+  }
+
+  async write(key: string, reply: KeptReply): Promise<void> {
+    const tx = await this.transaction('readwrite');
+    tx.objectStore(BODIES).put(ownBytes(reply.body), key);
+    tx.objectStore(TIMES).put(reply.fetchedAt, key);
+    await done(tx);
+  }
+
+  async confirm(key: string, fetchedAt: number): Promise<void> {
+    const tx = await this.transaction('readwrite');
+    const times = tx.objectStore(TIMES);
+    const request = times.count(key);
+    request.onsuccess = () => {
+      if (request.result > 0) times.put(fetchedAt, key);
+    };
+    await done(tx);
+  }
+
+  async times(): Promise<ReadonlyMap<string, number>> {
+    const tx = await this.transaction('readonly');
+    const store = tx.objectStore(TIMES);
+    const [keys, values] = await Promise.all([
+      settled(store.getAllKeys()),
+      settled<unknown[]>(store.getAll()),
+    ]);
+    const times = new Map<string, number>();
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (typeof key === 'string' && typeof value === 'number') times.set(key, value);
+    });
+    return times;
+  }
+
+  async remove(key: string): Promise<void> {
+    const tx = await this.transaction('readwrite');
+    tx.objectStore(BODIES).delete(key);
+    tx.objectStore(TIMES).delete(key);
+    await done(tx);
+  }
+
+  async clear(): Promise<void> {
+    const tx = await this.transaction('readwrite');
+    tx.objectStore(BODIES).clear();
+    tx.objectStore(TIMES).clear();
+    await done(tx);
+  }
+}

@@ -1,0 +1,23 @@
+import { bangkokWallTime } from '../utils/bangkok_clock';
+import { DateFormatter } from '../utils/date_formatter';
+
+export const OfflineTexts = {
+  keptSince: 'ออฟไลน์ – ข้อมูลล่าสุดเมื่อ ',
+  noMonth: 'ออฟไลน์ – ยังโหลดการจองของเดือนนี้ไม่ได้',
+  noHistory: 'ออฟไลน์ – ยังโหลดรายการแจ้งเตือน/ประกาศไม่ได้',
+} as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The line over what a screen shows while it cannot reach the server: when that was fetched,
+ * as HH:mm on the Bangkok clock, with the Buddhist-era date before it on any other day than
+ * today's ("ออฟไลน์ – ข้อมูลล่าสุดเมื่อ 5/3/2568 14:05").
+ */
+export function keptSinceText(fetchedAt: number, now: number): string {
+  const at = bangkokWallTime(fetchedAt);
+  const today = bangkokWallTime(now);
+  const isToday = at.year === today.year && at.month === today.month && at.day === today.day;
+  const clock = `${two(at.hour)}:${two(at.minute)}`;
+  return `${OfflineTexts.keptSince}${isToday ? '' : `${DateFormatter.buddhistShortDate(at)} `}${clock}`;
+}
