@@ -10,7 +10,7 @@ import type { Geolocation } from './geolocation/types';
 import { WebGeolocation } from './geolocation/web';
 import type { HttpClient } from './http/types';
 import { WebHttpClient } from './http/web';
-import { type KeptReplies, noKeptReplies } from './kept_replies/types';
+import type { KeptReplies } from './kept_replies/types';
 import { IndexedDbKeptReplies } from './kept_replies/web';
 import type { Log } from './log/types';
 import { ConsoleLog } from './log/web';
@@ -141,12 +141,7 @@ export function createWebPlatform(options: PlatformOptions, log: Log): Platform 
       ),
       (reason) => log.write(`Platform: preferences unavailable, ${IN_MEMORY}: ${reason}`),
     ),
-    keptReplies: buildFacility(
-      log,
-      'kept replies',
-      () => new IndexedDbKeptReplies(),
-      () => noKeptReplies,
-    ),
+    keptReplies: new IndexedDbKeptReplies(write),
     geolocation: buildFacility(log, 'geolocation', () => new WebGeolocation(), unavailableGeolocation),
     push: buildFacility(
       log,

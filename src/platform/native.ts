@@ -42,7 +42,7 @@ export function createNativePlatform(log: Log, secretKeys: readonly string[]): P
     http: new NativeHttpClient(CapacitorHttp),
     preferences: new NativePreferences(Preferences, SecureStorage, log, secretKeys),
     // The web view's own database: the shell's preferences are rewritten whole at every write.
-    keptReplies: new IndexedDbKeptReplies(),
+    keptReplies: new IndexedDbKeptReplies((line) => log.write(line)),
     geolocation: new NativeGeolocation(Geolocation, BackgroundGeolocation, visibility),
     push: new NativePushMessaging(FirebaseMessaging, visibility, (line) => log.write(line)),
     deviceInfo: new NativeDeviceInfo(Device),

@@ -17,6 +17,8 @@ const done = (tx: IDBTransaction): Promise<void> =>
     tx.onabort = () => reject(tx.error ?? new Error('kept replies: transaction aborted'));
   });
 
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
+
 /**
  * Storing a view stores the whole buffer under it: a body cut from a larger buffer is copied
  * out first, so that only its own bytes reach the disk.
@@ -28,16 +30,20 @@ const ownBytes = (body: Uint8Array): Uint8Array =>
  * Kept replies in IndexedDB, in the browser and in the shell's web view alike. The bodies and
  * their times are two stores, so that a confirmation every minute rewrites a number, not
  * megabytes. The browser writes to disk off this thread; what this thread pays is one copy of
- * the body (see bench/kept_month.ts).
+ * the body (see bench/kept_month.ts). Where the database cannot be opened (site data blocked,
+ * no IndexedDB) that is logged once and nothing is kept.
  */
 export class IndexedDbKeptReplies implements KeptReplies {
-  private database: Promise<IDBDatabase> | null = null;
+  private database: Promise<IDBDatabase | null> | null = null;
 
-  constructor(private readonly factory: IDBFactory = indexedDB) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly factory: () => IDBFactory = () => indexedDB,
+  ) {}
 
-  private open(): Promise<IDBDatabase> {
+  private open(): Promise<IDBDatabase | null> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(DATABASE, 1);
+      const request = this.factory().open(DATABASE, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(BODIES);
         request.result.createObjectStore(TIMES);
@@ -52,18 +58,22 @@ export class IndexedDbKeptReplies implements KeptReplies {
         resolve(db);
       };
       request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('kept replies: database blocked'));
+      request.onblocked = () => reject(new Error('database blocked by another page'));
+    }).catch((error: unknown) => {
+      this.log(`Platform: kept replies unavailable, none kept: ${reasonOf(error)}`);
+      return null;
     });
     return this.database;
   }
 
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction | null> {
     const db = await this.open();
-    return db.transaction([BODIES, TIMES], mode, { durability: 'relaxed' });
+    return db?.transaction([BODIES, TIMES], mode, { durability: 'relaxed' }) ?? null;
   }
 
   async read(key: string): Promise<KeptReply | null> {
     const tx = await this.transaction('readonly');
+    if (!tx) return null;
     const [body, fetchedAt] = await Promise.all([
       settled<unknown>(tx.objectStore(BODIES).get(key)),
       settled<unknown>(tx.objectStore(TIMES).get(key)),
@@ -74,6 +84,7 @@ export class IndexedDbKeptReplies implements KeptReplies {
 
   async write(key: string, reply: KeptReply): Promise<void> {
     const tx = await this.transaction('readwrite');
+    if (!tx) return;
     tx.objectStore(BODIES).put(ownBytes(reply.body), key);
     tx.objectStore(TIMES).put(reply.fetchedAt, key);
     await done(tx);
@@ -81,6 +92,7 @@ export class IndexedDbKeptReplies implements KeptReplies {
 
   async confirm(key: string, fetchedAt: number): Promise<void> {
     const tx = await this.transaction('readwrite');
+    if (!tx) return;
     const times = tx.objectStore(TIMES);
     const request = times.count(key);
     request.onsuccess = () => {
@@ -90,13 +102,14 @@ export class IndexedDbKeptReplies implements KeptReplies {
   }
 
   async times(): Promise<ReadonlyMap<string, number>> {
+    const times = new Map<string, number>();
     const tx = await this.transaction('readonly');
+    if (!tx) return times;
     const store = tx.objectStore(TIMES);
     const [keys, values] = await Promise.all([
       settled(store.getAllKeys()),
       settled<unknown[]>(store.getAll()),
     ]);
-    const times = new Map<string, number>();
     keys.forEach((key, i) => {
       const value = values[i];
       if (typeof key === 'string' && typeof value === 'number') times.set(key, value);
@@ -106,6 +119,7 @@ export class IndexedDbKeptReplies implements KeptReplies {
 
   async remove(key: string): Promise<void> {
     const tx = await this.transaction('readwrite');
+    if (!tx) return;
     tx.objectStore(BODIES).delete(key);
     tx.objectStore(TIMES).delete(key);
     await done(tx);
@@ -113,6 +127,7 @@ export class IndexedDbKeptReplies implements KeptReplies {
 
   async clear(): Promise<void> {
     const tx = await this.transaction('readwrite');
+    if (!tx) return;
     tx.objectStore(BODIES).clear();
     tx.objectStore(TIMES).clear();
     await done(tx);

@@ -226,3 +226,107 @@ describe('AnnouncementsScreenState opening', () => {
     ]);
   });
 });
+
+describe('AnnouncementsScreenState without a connection', () => {
+  const OFFLINE: FakeReply = { fail: 'net::ERR_INTERNET_DISCONNECTED', offline: true };
+  const AT_1405 = Date.parse('2025-03-20T14:05:00+07:00');
+
+  function keeping(clock = { now: AT_1405 }) {
+    const platform = createFakePlatform({ device_token: 'tok' });
+    const storage = new StorageService(platform.preferences, platform.keptReplies);
+    const deps = {
+      announcements: new AnnouncementsClient(platform.http, testSettings, storage),
+      handleRevoked: vi.fn(async () => {}),
+      openRepair: vi.fn(async () => undefined),
+      openBooking: vi.fn(),
+      openPdf: vi.fn(),
+      showMessage: vi.fn(),
+      kept: storage,
+      now: () => clock.now,
+    };
+    return { platform, deps, clock, make: () => new AnnouncementsScreenState(deps) };
+  }
+
+  it('lists the history kept at the last visit under the time it was fetched, until a load succeeds', async () => {
+    const { platform, make, clock } = keeping();
+    platform.http.enqueue({ status: 200, json: docs('A', 'B') });
+    const first = make();
+    await first.fetchAnnouncements();
+    await settle();
+    expect(platform.keptReplies.held.get('kept_history')?.fetchedAt).toBe(AT_1405);
+    first.dispose();
+
+    clock.now = AT_1405 + 3_600_000;
+    platform.http.enqueue(OFFLINE);
+    const again = make();
+    await again.fetchAnnouncements();
+    expect(titles(again)).toEqual(['A', 'B']);
+    expect(again.offlineNotice).toBe('ออฟไลน์ – ข้อมูลล่าสุดเมื่อ 14:05');
+    expect(again.isLoading).toBe(false);
+    // The search works on the kept list as on a fresh one.
+    again.onSearchChanged('b');
+    expect(titles(again)).toEqual(['B']);
+
+    platform.http.enqueue({ status: 200, json: docs('C', 'B') });
+    await again.fetchAnnouncements({ silent: true });
+    expect(again.offlineNotice).toBeNull();
+    expect(titles(again)).toEqual(['B']);
+  });
+
+  it('with nothing kept says so instead of "no items"; other failures leave the line as it is', async () => {
+    const { platform, make } = keeping();
+    const state = make();
+    platform.http.enqueue({ status: 502, text: '' });
+    await state.fetchAnnouncements();
+    expect(state.offlineNotice).toBeNull();
+    platform.http.enqueue(OFFLINE).enqueue({ status: 500, text: 'oops' });
+    await state.fetchAnnouncements();
+    expect(state.fetchedAt).toBeNull();
+    expect(state.offlineNotice).toBe('ออฟไลน์ – ยังโหลดรายการแจ้งเตือน/ประกาศไม่ได้');
+    await state.fetchAnnouncements();
+    expect(state.offlineNotice).toBe('ออฟไลน์ – ยังโหลดรายการแจ้งเตือน/ประกาศไม่ได้');
+  });
+
+  it('offline after a load of this visit keeps that list and its time, without reading the device', async () => {
+    const { platform, make, clock } = keeping();
+    const state = make();
+    platform.http.enqueue({ status: 200, json: docs('A') });
+    await state.fetchAnnouncements();
+    platform.keptReplies.failReads = new Error('not to be read');
+    clock.now += 25 * 60_000;
+    platform.http.enqueue(OFFLINE);
+    await state.fetchAnnouncements({ silent: true });
+    expect(titles(state)).toEqual(['A']);
+    expect(state.offlineNotice).toBe('ออฟไลน์ – ข้อมูลล่าสุดเมื่อ 14:05');
+  });
+
+  it('a load that succeeds while the kept copy is read wins over it', async () => {
+    const { platform, deps } = keeping();
+    const storage = deps.kept;
+    await storage.keepReply('kept_history', {
+      body: new TextEncoder().encode(JSON.stringify(docs('OLD'))),
+      fetchedAt: 1,
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const state = new AnnouncementsScreenState({
+      ...deps,
+      kept: {
+        keepReply: (key, reply) => storage.keepReply(key, reply),
+        confirmReply: (key, at) => storage.confirmReply(key, at),
+        keptReply: async (key) => {
+          await held;
+          return storage.keptReply(key);
+        },
+      },
+    });
+    platform.http.enqueue(OFFLINE).enqueue({ status: 200, json: docs('NEW') });
+    const offline = state.fetchAnnouncements();
+    await settle();
+    await state.fetchAnnouncements({ silent: true });
+    release();
+    await offline;
+    expect(titles(state)).toEqual(['NEW']);
+    expect(state.offlineNotice).toBeNull();
+  });
+});

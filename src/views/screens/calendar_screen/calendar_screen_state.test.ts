@@ -7,6 +7,7 @@ import {
   type BookingSheetInputs,
   CalendarScreenState,
   type DayListRow,
+  KEEP_AFTER_MS,
   REFRESH_PERIOD_MS,
 } from './calendar_screen_state';
 
@@ -339,5 +340,149 @@ describe('taps', () => {
     if (stale) state.onAppointmentTap(stale);
     await settle();
     expect(sheets).toHaveLength(0);
+  });
+});
+
+describe('without a connection', () => {
+  const OFFLINE: FakeReply = { fail: 'net::ERR_INTERNET_DISCONNECTED', offline: true };
+  const MARCH_KEY = 'kept_month_2025-03';
+  /** 09:05 in Bangkok, whatever the zone the tests run in. */
+  const AT_0905 = Date.parse('2025-03-20T09:05:00+07:00');
+  const subjects = (state: CalendarScreenState) => state.appointments.map((a) => a.subject);
+
+  function keepingState(fixedPlatform: FakePlatform = platform) {
+    const storage = new StorageService(fixedPlatform.preferences, fixedPlatform.keptReplies);
+    return new CalendarScreenState({
+      feed: new BookingFeed({ http: fixedPlatform.http, settings, storage }),
+      handleRevoked: async () => {},
+      openBookingSheet: () => {},
+      openDayList: async () => undefined,
+      kept: storage,
+    });
+  }
+
+  beforeEach(() => vi.setSystemTime(AT_0905));
+
+  it('shows the month kept at the last start with the time it was fetched, until a load succeeds', async () => {
+    platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
+    const first = keepingState();
+    first.start();
+    await settle();
+    // Written once the month is on screen, not on the way there.
+    expect(platform.keptReplies.writes).toBe(0);
+    await vi.advanceTimersByTimeAsync(KEEP_AFTER_MS);
+    expect(platform.keptReplies.held.get(MARCH_KEY)?.fetchedAt).toBe(AT_0905);
+    first.dispose();
+
+    // The app started again with no network.
+    platform.http.route('api_car_calendar.php', OFFLINE);
+    const reloaded = keepingState();
+    reloaded.start();
+    await settle();
+    expect(subjects(reloaded)).toEqual(['08:00 รถ A', '13:00 รถ B', '15:00 รถ C', '23:00 รถ D']);
+    expect(reloaded.offlineNotice).toBe('ออฟไลน์ – ข้อมูลล่าสุดเมื่อ 09:05');
+    expect(reloaded.isLoading).toBe(false);
+
+    platform.http.route('api_car_calendar.php', { status: 200, json: MARCH.slice(0, 1) });
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(reloaded.offlineNotice).toBeNull();
+    expect(subjects(reloaded)).toEqual(['08:00 รถ A']);
+    reloaded.dispose();
+  });
+
+  it('says so with nothing kept; any other failure keeps what the screen said', async () => {
+    platform.http.route('api_car_calendar.php', OFFLINE);
+    const state = keepingState();
+    state.start();
+    await settle();
+    expect(state.appointments).toEqual([]);
+    expect(state.offlineNotice).toBe('ออฟไลน์ – ยังโหลดการจองของเดือนนี้ไม่ได้');
+    // A server that answers badly is not a lost connection: the line neither changes nor goes.
+    for (const reply of [
+      { status: 500, text: 'oops' },
+      { status: 200, text: '<html>' },
+    ] as FakeReply[]) {
+      platform.http.route('api_car_calendar.php', reply);
+      await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+      expect(state.offlineNotice).toBe('ออฟไลน์ – ยังโหลดการจองของเดือนนี้ไม่ได้');
+    }
+    state.dispose();
+
+    const online = keepingState();
+    platform.http.route('api_car_calendar.php', { status: 503, text: '' });
+    online.start();
+    await settle();
+    expect(online.offlineNotice).toBeNull();
+    expect(platform.keptReplies.held.size).toBe(0);
+    online.dispose();
+  });
+
+  it('an idle month is written once, its time moved once a minute; offline names the last poll', async () => {
+    platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
+    const state = keepingState();
+    state.start();
+    await vi.advanceTimersByTimeAsync(25 * 60_000);
+    expect(platform.keptReplies.writes).toBe(1);
+    expect(platform.keptReplies.held.get(MARCH_KEY)?.fetchedAt).toBe(AT_0905 + 25 * 60_000);
+
+    platform.http.route('api_car_calendar.php', OFFLINE);
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    expect(state.offlineNotice).toBe('ออฟไลน์ – ข้อมูลล่าสุดเมื่อ 09:30');
+    expect(subjects(state)).toHaveLength(4);
+
+    // Still offline the next morning: the line now says which day.
+    vi.setSystemTime(Date.parse('2025-03-21T07:00:00+07:00'));
+    await state.refreshDisplayedMonth();
+    expect(state.offlineNotice).toBe('ออฟไลน์ – ข้อมูลล่าสุดเมื่อ 20/3/2568 09:30');
+    state.dispose();
+  });
+
+  it('a month that changes at every poll is written at most once a minute', async () => {
+    let poll = 0;
+    platform.http.route('api_car_calendar.php', () => ({
+      status: 200,
+      json: [booking(`P${poll++}`, '2025-03-05T08:00:00')],
+    }));
+    const state = keepingState();
+    state.start();
+    await vi.advanceTimersByTimeAsync(3 * 60_000 + KEEP_AFTER_MS);
+    expect(poll).toBe(19);
+    expect(platform.keptReplies.writes).toBe(4);
+    state.dispose();
+  });
+
+  it('a copy that could not be written is never dated by a later unchanged reply', async () => {
+    // An older month from an earlier start lies on the device.
+    const older = new TextEncoder().encode(JSON.stringify(MARCH.slice(0, 1)));
+    platform.keptReplies.held.set(MARCH_KEY, { body: older, fetchedAt: AT_0905 - 86_400_000 });
+    platform.keptReplies.failWrites = new Error('QuotaExceededError');
+    platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
+    const state = keepingState();
+    state.start();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(platform.keptReplies.held.get(MARCH_KEY)).toEqual({
+      body: older,
+      fetchedAt: AT_0905 - 86_400_000,
+    });
+
+    platform.keptReplies.failWrites = null;
+    await vi.advanceTimersByTimeAsync(60_000 + KEEP_AFTER_MS);
+    const kept = platform.keptReplies.held.get(MARCH_KEY);
+    expect(new TextDecoder().decode(kept?.body)).toBe(JSON.stringify(MARCH));
+    state.dispose();
+  });
+
+  it('swiped offline to a month never fetched: says so, then shows a kept one with its own time', async () => {
+    const april = new TextEncoder().encode(JSON.stringify([booking('E', '2025-04-02T10:00:00')]));
+    platform.keptReplies.held.set('kept_month_2025-04', { body: april, fetchedAt: AT_0905 - 3_600_000 });
+    platform.http.route('api_car_calendar.php', OFFLINE);
+    const state = keepingState();
+    state.start();
+    await settle();
+    expect(state.offlineNotice).toBe('ออฟไลน์ – ยังโหลดการจองของเดือนนี้ไม่ได้');
+    await visit(state, new Date(2025, 3, 10));
+    expect(subjects(state)).toEqual(['10:00 รถ E']);
+    expect(state.offlineNotice).toBe('ออฟไลน์ – ข้อมูลล่าสุดเมื่อ 08:05');
+    state.dispose();
   });
 });
