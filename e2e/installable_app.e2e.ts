@@ -4,14 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/src/server';
 import { DemoPeople, expect, openClient, test } from './fixtures';
-
-/** Resolves once the app-shell worker has cached the shell and become active. */
-async function shellWorkerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!registration.active) throw new Error('no active worker');
-  });
-}
+import { shellWorkerReady } from './shell_worker';
 
 async function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -10,8 +10,7 @@ import type { Geolocation } from './geolocation/types';
 import { WebGeolocation } from './geolocation/web';
 import type { HttpClient } from './http/types';
 import { WebHttpClient } from './http/web';
-import type { KeptReplies } from './kept_replies/types';
-import { IndexedDbKeptReplies } from './kept_replies/web';
+import { type KeptReplies, keptRepliesWhenAsked } from './kept_replies/types';
 import type { Log } from './log/types';
 import { ConsoleLog } from './log/web';
 import type { NotificationPermission } from './notification_permission/types';
@@ -141,7 +140,9 @@ export function createWebPlatform(options: PlatformOptions, log: Log): Platform 
       ),
       (reason) => log.write(`Platform: preferences unavailable, ${IN_MEMORY}: ${reason}`),
     ),
-    keptReplies: new IndexedDbKeptReplies(write),
+    keptReplies: keptRepliesWhenAsked(async () =>
+      (await import('./kept_replies/web')).createKeptReplies(write),
+    ),
     geolocation: buildFacility(log, 'geolocation', () => new WebGeolocation(), unavailableGeolocation),
     push: buildFacility(
       log,

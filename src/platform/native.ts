@@ -18,7 +18,7 @@ import { NativeDeviceInfo } from './device_info/native';
 import { NativeGeolocation } from './geolocation/native';
 import { NativeHttpClient } from './http/native';
 import type { Platform } from './index';
-import { IndexedDbKeptReplies } from './kept_replies/web';
+import { createKeptReplies } from './kept_replies/web';
 import type { Log } from './log/types';
 import { NativeNotificationPermission } from './notification_permission/native';
 import { NativePreferences } from './preferences/native';
@@ -42,7 +42,7 @@ export function createNativePlatform(log: Log, secretKeys: readonly string[]): P
     http: new NativeHttpClient(CapacitorHttp),
     preferences: new NativePreferences(Preferences, SecureStorage, log, secretKeys),
     // The web view's own database: the shell's preferences are rewritten whole at every write.
-    keptReplies: new IndexedDbKeptReplies((line) => log.write(line)),
+    keptReplies: createKeptReplies((line) => log.write(line)),
     geolocation: new NativeGeolocation(Geolocation, BackgroundGeolocation, visibility),
     push: new NativePushMessaging(FirebaseMessaging, visibility, (line) => log.write(line)),
     deviceInfo: new NativeDeviceInfo(Device),

@@ -31,3 +31,27 @@ export const noKeptReplies: KeptReplies = {
   remove: async () => undefined,
   clear: async () => undefined,
 };
+
+/**
+ * Kept replies whose code is fetched at the first call, never on the way to the first screen.
+ * Code that cannot be fetched (offline before it ever was) fails that call, as storage that
+ * refuses does, and is asked for again at the next.
+ */
+export function keptRepliesWhenAsked(load: () => Promise<KeptReplies>): KeptReplies {
+  let loaded: Promise<KeptReplies> | null = null;
+  const kept = () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
+  return {
+    read: async (key) => (await kept()).read(key),
+    write: async (key, reply) => (await kept()).write(key, reply),
+    confirm: async (key, fetchedAt) => (await kept()).confirm(key, fetchedAt),
+    times: async () => (await kept()).times(),
+    remove: async (key) => (await kept()).remove(key),
+    clear: async () => (await kept()).clear(),
+  };
+}

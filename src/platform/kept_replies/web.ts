@@ -1,135 +1,144 @@
+import { IndexedDbKeptReplies } from './indexed_db';
 import type { KeptReplies, KeptReply } from './types';
 
-const DATABASE = 'zav_portal_kept_replies';
-const BODIES = 'bodies';
-const TIMES = 'times';
+/** One operation of KeptReplies as it travels to the worker; a body travels as its buffer. */
+export type KeptCall =
+  | { method: 'read'; key: string }
+  | { method: 'write'; key: string; body: ArrayBuffer; fetchedAt: number }
+  | { method: 'confirm'; key: string; fetchedAt: number }
+  | { method: 'times' }
+  | { method: 'remove'; key: string }
+  | { method: 'clear' };
 
-const settled = <T>(request: IDBRequest<T>): Promise<T> =>
-  new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+export type KeptWorkerReply =
+  { id: number; result: unknown } | { id: number; error: string } | { log: string };
 
-const done = (tx: IDBTransaction): Promise<void> =>
-  new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('kept replies: transaction aborted'));
-  });
+/** Runs a call on `kept`: the worker's side, and this thread's where no worker runs. */
+export function runKeptCall(kept: KeptReplies, call: KeptCall): Promise<unknown> {
+  switch (call.method) {
+    case 'read':
+      return kept.read(call.key);
+    case 'write':
+      return kept.write(call.key, { body: new Uint8Array(call.body), fetchedAt: call.fetchedAt });
+    case 'confirm':
+      return kept.confirm(call.key, call.fetchedAt);
+    case 'times':
+      return kept.times();
+    case 'remove':
+      return kept.remove(call.key);
+    case 'clear':
+      return kept.clear();
+  }
+}
 
-const reasonOf = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
+interface Pending {
+  call: KeptCall;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
 
 /**
- * Storing a view stores the whole buffer under it: a body cut from a larger buffer is copied
- * out first, so that only its own bytes reach the disk.
+ * The device's kept replies, in the browser and in the shell's web view alike: the database
+ * work runs on a worker, started at the first call (never on the way to the first screen), so
+ * that this thread pays one plain copy of a body it writes and nothing for one it reads. A
+ * worker that cannot start or fails is given up: what it held, and all later calls, run on
+ * `here`.
  */
-const ownBytes = (body: Uint8Array): Uint8Array =>
-  body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
-
-/**
- * Kept replies in IndexedDB, in the browser and in the shell's web view alike. The bodies and
- * their times are two stores, so that a confirmation every minute rewrites a number, not
- * megabytes. The browser writes to disk off this thread; what this thread pays is one copy of
- * the body (see bench/kept_month.ts). Where the database cannot be opened (site data blocked,
- * no IndexedDB) that is logged once and nothing is kept.
- */
-export class IndexedDbKeptReplies implements KeptReplies {
-  private database: Promise<IDBDatabase | null> | null = null;
+export class OffThreadKeptReplies implements KeptReplies {
+  private worker: Worker | null | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
 
   constructor(
+    private readonly here: KeptReplies,
+    private readonly createWorker: () => Worker,
     private readonly log: (line: string) => void,
-    private readonly factory: () => IDBFactory = () => indexedDB,
   ) {}
 
-  private open(): Promise<IDBDatabase | null> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory().open(DATABASE, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(BODIES);
-        request.result.createObjectStore(TIMES);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another page of the client upgrading the database: let it, and open again when asked.
-        db.onversionchange = () => {
-          db.close();
-          this.database = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('database blocked by another page'));
-    }).catch((error: unknown) => {
-      this.log(`Platform: kept replies unavailable, none kept: ${reasonOf(error)}`);
+  read(key: string): Promise<KeptReply | null> {
+    return this.call({ method: 'read', key }) as Promise<KeptReply | null>;
+  }
+
+  write(key: string, reply: KeptReply): Promise<void> {
+    // A copy travels, so that the caller keeps its bytes (to compare the next reply with).
+    const body = reply.body.slice().buffer;
+    return this.call({ method: 'write', key, body, fetchedAt: reply.fetchedAt }, [body]) as Promise<void>;
+  }
+
+  confirm(key: string, fetchedAt: number): Promise<void> {
+    return this.call({ method: 'confirm', key, fetchedAt }) as Promise<void>;
+  }
+
+  times(): Promise<ReadonlyMap<string, number>> {
+    return this.call({ method: 'times' }) as Promise<ReadonlyMap<string, number>>;
+  }
+
+  remove(key: string): Promise<void> {
+    return this.call({ method: 'remove', key }) as Promise<void>;
+  }
+
+  clear(): Promise<void> {
+    return this.call({ method: 'clear' }) as Promise<void>;
+  }
+
+  private call(call: KeptCall, transfer: Transferable[] = []): Promise<unknown> {
+    const worker = this.start();
+    if (!worker) return this.runHere(call);
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { call, resolve, reject });
+      worker.postMessage({ id, call }, transfer);
+    });
+  }
+
+  private runHere(call: KeptCall): Promise<unknown> {
+    return runKeptCall(this.here, call);
+  }
+
+  private start(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    this.worker = null;
+    if (typeof Worker === 'undefined') return null;
+    let worker: Worker;
+    try {
+      worker = this.createWorker();
+    } catch {
       return null;
-    });
-    return this.database;
-  }
-
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction | null> {
-    const db = await this.open();
-    return db?.transaction([BODIES, TIMES], mode, { durability: 'relaxed' }) ?? null;
-  }
-
-  async read(key: string): Promise<KeptReply | null> {
-    const tx = await this.transaction('readonly');
-    if (!tx) return null;
-    const [body, fetchedAt] = await Promise.all([
-      settled<unknown>(tx.objectStore(BODIES).get(key)),
-      settled<unknown>(tx.objectStore(TIMES).get(key)),
-    ]);
-    if (!(body instanceof Uint8Array) || typeof fetchedAt !== 'number') return null;
-    return { body, fetchedAt };
-  }
-
-  async write(key: string, reply: KeptReply): Promise<void> {
-    const tx = await this.transaction('readwrite');
-    if (!tx) return;
-    tx.objectStore(BODIES).put(ownBytes(reply.body), key);
-    tx.objectStore(TIMES).put(reply.fetchedAt, key);
-    await done(tx);
-  }
-
-  async confirm(key: string, fetchedAt: number): Promise<void> {
-    const tx = await this.transaction('readwrite');
-    if (!tx) return;
-    const times = tx.objectStore(TIMES);
-    const request = times.count(key);
-    request.onsuccess = () => {
-      if (request.result > 0) times.put(fetchedAt, key);
+    }
+    worker.onmessage = (event: MessageEvent<KeptWorkerReply>) => {
+      const reply = event.data;
+      if ('log' in reply) {
+        this.log(reply.log);
+        return;
+      }
+      const request = this.pending.get(reply.id);
+      if (!request) return;
+      this.pending.delete(reply.id);
+      if ('error' in reply) request.reject(new Error(reply.error));
+      else request.resolve(reply.result);
     };
-    await done(tx);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      this.worker = null;
+      const left = [...this.pending.values()];
+      this.pending.clear();
+      // A body sent to the worker went with it: such a write is lost, as a failed write is.
+      for (const { call, resolve, reject } of left) {
+        if (call.method === 'write') reject(new Error('kept replies worker failed'));
+        else this.runHere(call).then(resolve, reject);
+      }
+    };
+    this.worker = worker;
+    return worker;
   }
+}
 
-  async times(): Promise<ReadonlyMap<string, number>> {
-    const times = new Map<string, number>();
-    const tx = await this.transaction('readonly');
-    if (!tx) return times;
-    const store = tx.objectStore(TIMES);
-    const [keys, values] = await Promise.all([
-      settled(store.getAllKeys()),
-      settled<unknown[]>(store.getAll()),
-    ]);
-    keys.forEach((key, i) => {
-      const value = values[i];
-      if (typeof key === 'string' && typeof value === 'number') times.set(key, value);
-    });
-    return times;
-  }
-
-  async remove(key: string): Promise<void> {
-    const tx = await this.transaction('readwrite');
-    if (!tx) return;
-    tx.objectStore(BODIES).delete(key);
-    tx.objectStore(TIMES).delete(key);
-    await done(tx);
-  }
-
-  async clear(): Promise<void> {
-    const tx = await this.transaction('readwrite');
-    if (!tx) return;
-    tx.objectStore(BODIES).clear();
-    tx.objectStore(TIMES).clear();
-    await done(tx);
-  }
+/** The kept replies of the web and of the shell's web view: IndexedDB, on a worker where one runs. */
+export function createKeptReplies(log: (line: string) => void): KeptReplies {
+  return new OffThreadKeptReplies(
+    new IndexedDbKeptReplies(log),
+    () => new Worker(new URL('./kept_replies_worker.ts', import.meta.url), { type: 'module' }),
+    log,
+  );
 }
