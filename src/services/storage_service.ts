@@ -1,5 +1,5 @@
 import { randomInstallationId } from '../platform/device_info/installation_id';
-import { type KeptReplies, type KeptReply, noKeptReplies } from '../platform/kept_replies/types';
+import type { KeptReplies, KeptReply } from '../platform/kept_replies/types';
 import type { Preferences, PreferencesStore } from '../platform/preferences/types';
 import { errorText } from '../utils/errors';
 
@@ -38,7 +38,8 @@ export function autoWaypointsCacheKey(docno: string): string {
 export class StorageService {
   constructor(
     private readonly preferences: Preferences,
-    private readonly kept: KeptReplies = noKeptReplies,
+    /** Without it nothing is kept. */
+    private readonly kept?: KeptReplies,
     private readonly log: (line: string) => void = () => {},
   ) {}
 
@@ -71,53 +72,47 @@ export class StorageService {
     const store = await this.preferences.obtain();
     await store.remove(PrefKeys.deviceToken);
     await store.remove(PrefKeys.isAdmin);
-    await this.kept
-      .clear()
-      .catch((error: unknown) => this.log(`Kept replies not removed: ${errorText(error)}`));
+    await this.logged('removed', this.kept?.clear());
   }
 
   /** The reply kept under `key`; null when none is, or it cannot be read. */
   async keptReply(key: string): Promise<KeptReply | null> {
-    try {
-      return await this.kept.read(key);
-    } catch (error) {
-      this.log(`Kept reply not read: ${errorText(error)}`);
-      return null;
-    }
+    return (await this.logged('read', this.kept?.read(key))) ?? null;
   }
 
   /**
    * Keeps a reply in place of the one under `key`, and of the months only the latest few.
    * Nothing is kept for a device no longer linked: a reply still on its way when the link was
-   * revoked arrives after the copies were removed. Resolves with whether the reply was kept;
-   * a failure is logged.
+   * revoked arrives after the copies were removed. Resolves with whether the reply was kept.
    */
   async keepReply(key: string, reply: KeptReply): Promise<boolean> {
-    try {
-      if ((await this.getDeviceToken()) === '') return false;
-      await this.kept.write(key, reply);
-      if (key.startsWith(PrefKeys.keptMonthPrefix)) await this.dropOldMonths();
-      return true;
-    } catch (error) {
-      this.log(`Kept reply not stored: ${errorText(error)}`);
-      return false;
-    }
+    const { kept } = this;
+    if (!kept || (await this.getDeviceToken()) === '') return false;
+    return this.logged(
+      'stored',
+      kept.write(key, reply).then(async () => {
+        if (!key.startsWith(PrefKeys.keptMonthPrefix)) return true;
+        const months = [...(await kept.times())].filter(([k]) => k.startsWith(PrefKeys.keptMonthPrefix));
+        months.sort((a, b) => b[1] - a[1]);
+        for (const [old] of months.slice(KEPT_MONTHS)) await kept.remove(old);
+        return true;
+      }),
+    ).then((isKept) => isKept === true);
   }
 
   /** The reply kept under `key` came again unchanged at `fetchedAt`. */
   async confirmReply(key: string, fetchedAt: number): Promise<void> {
-    try {
-      await this.kept.confirm(key, fetchedAt);
-    } catch (error) {
-      this.log(`Kept reply not confirmed: ${errorText(error)}`);
-    }
+    await this.logged('confirmed', this.kept?.confirm(key, fetchedAt));
   }
 
-  private async dropOldMonths(): Promise<void> {
-    const months = [...(await this.kept.times())]
-      .filter(([key]) => key.startsWith(PrefKeys.keptMonthPrefix))
-      .sort((a, b) => b[1] - a[1]);
-    for (const [key] of months.slice(KEPT_MONTHS)) await this.kept.remove(key);
+  /** What a kept-reply operation gave; undefined, and a log line, when it failed. */
+  private async logged<T>(what: string, operation: Promise<T> | undefined): Promise<T | undefined> {
+    try {
+      return await operation;
+    } catch (error) {
+      this.log(`Kept reply not ${what}: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   /**

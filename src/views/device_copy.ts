@@ -8,20 +8,16 @@ import { sameBytes } from '../utils/same_bytes';
  */
 export const COPY_UPDATE_MS = 60_000;
 
-export type DeviceCopyStore = Pick<StorageService, 'keepReply' | 'confirmReply'>;
-
 /**
  * The device's copy of one reply, as this screen last wrote or read it. A body that came again
- * unchanged only moves the copy's time; a new one replaces the copy, written through `defer`
- * so that the reply is on screen first.
+ * unchanged only moves the copy's time; a new one replaces the copy.
  */
 export class DeviceCopy {
   private stored: KeptReply | undefined;
 
   constructor(
-    private readonly store: DeviceCopyStore,
+    private readonly store: Pick<StorageService, 'keepReply' | 'confirmReply'>,
     private readonly key: string,
-    private readonly defer: (write: () => void) => void,
   ) {}
 
   /** What was just read from the device under this key. */
@@ -38,9 +34,9 @@ export class DeviceCopy {
       void this.store.confirmReply(this.key, fetchedAt);
       return;
     }
-    this.defer(async () => {
+    void this.store.keepReply(this.key, copy).then((isKept) => {
       // Unless this body is there, a later confirmation would date whatever older copy is.
-      if (!(await this.store.keepReply(this.key, copy)) && this.stored === copy) this.stored = undefined;
+      if (!isKept && this.stored === copy) this.stored = undefined;
     });
   }
 }

@@ -22,16 +22,6 @@ export interface KeptReplies {
   clear(): Promise<void>;
 }
 
-/** Where no storage could be opened: nothing is kept, and nothing fails. */
-export const noKeptReplies: KeptReplies = {
-  read: async () => null,
-  write: async () => undefined,
-  confirm: async () => undefined,
-  times: async () => new Map(),
-  remove: async () => undefined,
-  clear: async () => undefined,
-};
-
 /**
  * Kept replies whose code is fetched at the first call, never on the way to the first screen.
  * Code that cannot be fetched (offline before it ever was) fails that call, as storage that

@@ -31,7 +31,9 @@ const docs = (...names: string[]) => names.map((doc_title, i) => ({ id: i + 1, d
 
 // The client fetches the reader's code with its first request; here it is loaded before any test
 // times a reply, as a phone has it cached after the first visit.
-beforeAll(() => import('../../../services/history_parsing/history_reader'));
+beforeAll(() =>
+  Promise.all([import('../../../services/history_parsing/history_reader'), import('./kept_history')]),
+);
 afterEach(() => vi.useRealTimers());
 
 // The request itself is in api_requests.test.ts.

@@ -4,12 +4,13 @@ import type { AnnouncementsClient } from '../../../services/announcements_client
 import { isReplyTooLarge, REPLY_TOO_LARGE } from '../../../services/reply_size';
 import { PrefKeys, type StorageService } from '../../../services/storage_service';
 import { isNoConnection } from '../../../utils/errors';
-import { DeviceCopy } from '../../device_copy';
+import type { DeviceCopy } from '../../device_copy';
 import type { BookingDetailInputs } from '../../dialogs/booking_detail_modal/booking_detail_state';
-import { keptSinceText, OfflineTexts } from '../../offline_notice';
 import { ScreenState } from '../../screen_state';
 
 export const POLL_MS = 10_000;
+
+const keptHistory = () => import('./kept_history');
 export const DEFAULT_PDF_TITLE = 'เอกสาร PDF';
 
 export interface AnnouncementsDeps {
@@ -47,14 +48,12 @@ export class AnnouncementsScreenState extends ScreenState {
    * the next load that succeeds.
    */
   offlineNotice: string | null = null;
-  private readonly copy: DeviceCopy | undefined;
+  private copy: DeviceCopy | undefined;
   /** Loads that succeeded so far: a copy read from the device must not undo a later one. */
   private successes = 0;
 
   constructor(private readonly deps: AnnouncementsDeps) {
     super();
-    const { kept } = deps;
-    this.copy = kept && new DeviceCopy(kept, PrefKeys.keptHistory, (write) => write());
   }
 
   private now(): number {
@@ -96,7 +95,7 @@ export class AnnouncementsScreenState extends ScreenState {
         this.fetchedAt = fetchedAt;
         this.offlineNotice = null;
       });
-      if (this.mounted) this.copy?.received(body, fetchedAt);
+      if (this.mounted) this.keepOnDevice(body, fetchedAt);
     } catch (error) {
       if (isNoConnection(error)) await this.showKept();
       const isFirstTooLarge = isReplyTooLarge(error) && this.tooLargeText === null;
@@ -108,6 +107,18 @@ export class AnnouncementsScreenState extends ScreenState {
     }
   }
 
+  private keepOnDevice(body: Uint8Array, fetchedAt: number): void {
+    const { kept } = this.deps;
+    if (!kept) return;
+    keptHistory().then(
+      (code) => {
+        this.copy ??= code.historyCopy(kept);
+        this.copy.received(body, fetchedAt);
+      },
+      () => {},
+    );
+  }
+
   /**
    * What is known of the history without a connection: the items held, else the device's copy.
    * A load that succeeds while the copy is read wins over it.
@@ -115,12 +126,20 @@ export class AnnouncementsScreenState extends ScreenState {
   private async showKept(): Promise<void> {
     const { kept } = this.deps;
     const successes = this.successes;
+    let code: Awaited<ReturnType<typeof keptHistory>>;
+    try {
+      code = await keptHistory();
+    } catch {
+      // Its code could not be fetched either: the screen stays as it was.
+      return;
+    }
     if (this.fetchedAt === null && kept) {
       const copy = await kept.keptReply(PrefKeys.keptHistory);
       const items = copy && (await this.deps.announcements.readKeptHistory(copy.body).catch(() => null));
       if (this.successes !== successes) return;
       if (copy && items) {
-        this.copy?.knowStored(copy);
+        this.copy ??= code.historyCopy(kept);
+        this.copy.knowStored(copy);
         this.setState(() => {
           this.allItems = items;
           this.shownItems = searchAnnouncements(items, this.searchText);
@@ -128,11 +147,10 @@ export class AnnouncementsScreenState extends ScreenState {
         });
       }
     }
+    if (this.successes !== successes) return;
     const { fetchedAt } = this;
     const now = this.now();
-    this.setState(() => {
-      this.offlineNotice = fetchedAt === null ? OfflineTexts.noHistory : keptSinceText(fetchedAt, now);
-    });
+    this.setState(() => (this.offlineNotice = code.historyNotice(fetchedAt, now)));
   }
 
   private handleRevokedError(): Promise<void> {

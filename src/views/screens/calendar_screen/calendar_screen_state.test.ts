@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { FakeReply } from '../../../platform/http/fake';
 import { BookingFeed } from '../../../services/booking_feed';
@@ -57,6 +57,9 @@ async function visit(state: CalendarScreenState, day: Date): Promise<void> {
 }
 const months = () => platform.http.requests.map((r) => new URL(r.url).searchParams.get('start'));
 
+// The device copies' code comes in a chunk of its own, fetched at a load that finds no
+// connection; here it is loaded before any test times a step, as a phone has it cached.
+beforeAll(() => import('./kept_months'));
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 20, 9, 0));
@@ -421,12 +424,12 @@ describe('without a connection', () => {
     platform.http.route('api_car_calendar.php', { status: 200, json: MARCH });
     const state = keepingState();
     state.start();
-    await vi.advanceTimersByTimeAsync(25 * 60_000);
+    await vi.advanceTimersByTimeAsync(25 * 60_000 + KEEP_AFTER_MS);
     expect(platform.keptReplies.writes).toBe(1);
     expect(platform.keptReplies.held.get(MARCH_KEY)?.fetchedAt).toBe(AT_0905 + 25 * 60_000);
 
     platform.http.route('api_car_calendar.php', OFFLINE);
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - KEEP_AFTER_MS);
     expect(state.offlineNotice).toBe('ออฟไลน์ – ข้อมูลล่าสุดเมื่อ 09:30');
     expect(subjects(state)).toHaveLength(4);
 

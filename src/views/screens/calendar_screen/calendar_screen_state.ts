@@ -1,12 +1,11 @@
 import type { BookingEvent } from '../../../models/booking_event';
 import type { CalendarAppointment } from '../../../services/booking_appointments';
-import { type BookingFeed, type ParsedMonth, parseMonthHere } from '../../../services/booking_feed';
-import { keptMonthKey, type StorageService } from '../../../services/storage_service';
+import type { BookingFeed, ParsedMonth } from '../../../services/booking_feed';
+import type { StorageService } from '../../../services/storage_service';
 import { isNoConnection } from '../../../utils/errors';
 import { isSameDate, type WallDateTime } from '../../../utils/iso_date_time';
-import { DeviceCopy } from '../../device_copy';
+import type { DeviceCopy } from '../../device_copy';
 import type { BookingDetailInputs } from '../../dialogs/booking_detail_modal/booking_detail_state';
-import { keptSinceText, OfflineTexts } from '../../offline_notice';
 import { ScreenState } from '../../screen_state';
 
 export const REFRESH_PERIOD_MS = 10_000;
@@ -56,8 +55,10 @@ interface SeenMonth {
 /** Months kept after they were left: the one shown and its neighbours either side. */
 export const SEEN_MONTHS_KEPT = 3;
 
-/** A new copy of a month is written this long after its reply, when the month is on screen. */
+/** A month is handed to its copy on the device this long after its reply, once it is on screen. */
 export const KEEP_AFTER_MS = 1_000;
+
+const keptMonths = () => import('./kept_months');
 
 /**
  * The vehicle calendar: one month of the booking feed at a time, refreshed every 10 seconds.
@@ -138,8 +139,7 @@ export class CalendarScreenState extends ScreenState {
       });
       if (month) {
         month.fetchedAt = fetchedAt;
-        month.copy ??= this.deviceCopy(date);
-        month.copy?.received(month.body, fetchedAt);
+        this.keepOnDevice(date, month);
       }
     } catch (error) {
       if (isNoConnection(error)) await this.showKept(key, date);
@@ -152,27 +152,45 @@ export class CalendarScreenState extends ScreenState {
   /** What is known of the month without a connection: the month in memory, else the device's copy. */
   private async showKept(key: string, date: Date): Promise<void> {
     let month = this.seenMonths.get(key);
-    const kept = month || !this.deps.kept ? null : await this.deps.kept.keptReply(keptMonthKey(date));
-    if (kept) {
-      try {
-        const parsed = await (this.deps.parseMonth ?? parseMonthHere)(kept.body);
-        const copy = this.deviceCopy(date);
-        copy?.knowStored(kept);
-        month = this.remember(key, { body: kept.body, ...parsed, fetchedAt: kept.fetchedAt, copy });
-      } catch {
-        // A copy that cannot be read is no copy.
-      }
+    let code: Awaited<ReturnType<typeof keptMonths>>;
+    try {
+      code = await keptMonths();
+    } catch {
+      // Its code could not be fetched either: the screen stays as it was.
+      return;
+    }
+    const { kept } = this.deps;
+    const read = month || !kept ? null : await code.readKeptMonth(kept, date, this.deps.parseMonth);
+    if (read) {
+      const { reply, appointments, eventMap, copy } = read;
+      month = this.remember(key, {
+        body: reply.body,
+        appointments,
+        eventMap,
+        fetchedAt: reply.fetchedAt,
+        copy,
+      });
     }
     const now = this.now().getTime();
     this.setState(() => {
       if (month) this.show(month);
-      this.offlineNotice = month ? keptSinceText(month.fetchedAt, now) : OfflineTexts.noMonth;
+      this.offlineNotice = code.monthNotice(month?.fetchedAt ?? null, now);
     });
   }
 
-  private deviceCopy(date: Date): DeviceCopy | undefined {
+  private keepOnDevice(date: Date, month: SeenMonth): void {
     const { kept } = this.deps;
-    return kept && new DeviceCopy(kept, keptMonthKey(date), (write) => this.after(KEEP_AFTER_MS, write));
+    if (!kept) return;
+    const { body, fetchedAt } = month;
+    this.after(KEEP_AFTER_MS, () => {
+      keptMonths().then(
+        (code) => {
+          month.copy ??= code.monthCopy(kept, date);
+          month.copy.received(body, fetchedAt);
+        },
+        () => {},
+      );
+    });
   }
 
   private show(month: SeenMonth): void {
