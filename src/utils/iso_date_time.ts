@@ -30,6 +30,14 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** Bangkok keeps UTC+07:00 all year: the organisation's wall clock, whatever the phone's zone. */
+const BANGKOK_OFFSET_MS = 7 * 3600_000;
+
+/** The Bangkok wall-clock reading of a moment (milliseconds since the epoch). */
+export function bangkokWallTime(at: number): WallDateTime {
+  return fromUtcMs(at + BANGKOK_OFFSET_MS);
+}
+
 function fromUtcMs(ms: number): WallDateTime {
   const d = new Date(ms);
   return {

@@ -1,5 +1,5 @@
-import { bangkokWallTime } from '../utils/bangkok_clock';
 import { DateFormatter } from '../utils/date_formatter';
+import { bangkokWallTime, isSameDate } from '../utils/iso_date_time';
 
 export const OfflineTexts = {
   keptSince: 'ออฟไลน์ – ข้อมูลล่าสุดเมื่อ ',
@@ -16,8 +16,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  */
 export function keptSinceText(fetchedAt: number, now: number): string {
   const at = bangkokWallTime(fetchedAt);
-  const today = bangkokWallTime(now);
-  const isToday = at.year === today.year && at.month === today.month && at.day === today.day;
+  const isToday = isSameDate(at, bangkokWallTime(now));
   const clock = `${two(at.hour)}:${two(at.minute)}`;
   return `${OfflineTexts.keptSince}${isToday ? '' : `${DateFormatter.buddhistShortDate(at)} `}${clock}`;
 }
