@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { blockingViolations } from './axe';
 import { DemoPeople, expect, openClient, type TestServer, test } from './fixtures';
 import { shellWorkerReady } from './shell_worker';
 
@@ -74,6 +75,7 @@ test.describe('without a connection the screens show what they last knew', () =>
     await expect(offlineLine(page)).toHaveText(keptLine(fetchedAt));
     await expect(bars(page)).toHaveText(barTexts);
     await expect(page.getByRole('status').filter({ hasText: 'ออฟไลน์' })).toBeVisible();
+    expect(await blockingViolations(page)).toEqual([]);
 
     await page.context().setOffline(false);
     await expect(offlineLine(page)).toHaveCount(0, NEXT_POLL);
@@ -105,6 +107,7 @@ test.describe('without a connection the screens show what they last knew', () =>
     await page.getByRole('button', { name: HISTORY_BELL }).first().click();
     await expect(historyLine(page)).toHaveText(keptLine(fetchedAt));
     await expect(items).toHaveText(titles);
+    expect(await blockingViolations(page)).toEqual([]);
 
     await page.context().setOffline(false);
     await expect(historyLine(page)).toHaveCount(0, NEXT_POLL);
